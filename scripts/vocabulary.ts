@@ -1,0 +1,188 @@
+// Reads and checks the vocabulary file.
+//
+// Format (UTF-8, tab-separated, one record per line):
+//   # comment                          ignored, as are blank lines
+//   unit <TAB> N <TAB> cards <TAB> C   opens unit N (1..34), of which C cards are shown
+//   N <TAB> c <TAB> headword <TAB> gloss
+// Entries follow their unit header, numbered 1, 2, 3... in card order.
+
+export interface VocabularyEntry {
+  unit: number;
+  card: number;
+  hebrew: string;
+  english: string;
+  line: number;
+}
+
+export interface VocabularyUnit {
+  unit: number;
+  cards: number;
+  line: number;
+  entries: VocabularyEntry[];
+}
+
+export class VocabularyError extends Error {
+  readonly file: string;
+  readonly line: number;
+  readonly rule: string;
+
+  constructor(file: string, line: number, rule: string) {
+    super(line > 0 ? `${file}:${line}: ${rule}` : `${file}: ${rule}`);
+    this.name = 'VocabularyError';
+    this.file = file;
+    this.line = line;
+    this.rule = rule;
+  }
+}
+
+export const UNIT_COUNT = 34;
+
+/** Entries per unit (both languages) and shown cards per unit, unit 1 first. */
+export const EXPECTED_ENTRIES: readonly number[] = [
+  21, 20, 20, 19, 19, 19, 20, 20, 17, 20, 18, 16, 18, 16, 15, 14, 14, 14, 15, 14, 13, 13, 14, 14, 15, 12, 12,
+  12, 12, 12, 12, 12, 12, 12,
+];
+export const EXPECTED_CARDS: readonly number[] = EXPECTED_ENTRIES.map((n, i) => (i === 5 ? 16 : n));
+
+/** The one headword written without points: the divine name, in unit 1. */
+export const DIVINE_NAME = '\u05D9\u05D4\u05D5\u05D4';
+
+const LETTER = /[\u05D0-\u05EA]/u;
+const POINT = /[\u05B0\u05B1\u05B2\u05B4\u05B5\u05B6\u05B7\u05B8\u05B9\u05BB\u05BC\u05C1\u05C2]/u;
+const OLE = '\u05AB';
+const MAQAF = '\u05BE';
+const HEBREW_IN_GLOSS = /[\u0591-\u05C7\u05D0-\u05EA]/u;
+const GLOSS_ASCII = /[A-Za-z0-9 ,;()?-]/u;
+const GLOSS_TYPOGRAPHIC = /[\u2019\u201C\u201D]/u;
+
+/** Returns the rule that a headword breaks, or null when it is well formed. */
+export function headwordProblem(text: string, unit: number): string | null {
+  const cps = [...text];
+  if (cps.length < 2 || cps.length > 12) {
+    return `headword must have 2 to 12 code points, has ${cps.length}`;
+  }
+  let points = 0;
+  for (let i = 0; i < cps.length; i++) {
+    const ch = cps[i];
+    const hex = `U+${ch.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
+    if (LETTER.test(ch)) continue;
+    if (ch === MAQAF) {
+      if (i !== cps.length - 1) return 'maqaf may only end a headword';
+      if (i === 0) return 'headword must begin with a letter';
+      continue;
+    }
+    if (POINT.test(ch) || ch === OLE) {
+      if (i === 0) return 'headword must begin with a letter';
+      if (ch === OLE) {
+        const nextCh = cps[i + 1];
+        if (nextCh !== undefined && (POINT.test(nextCh) || nextCh === OLE)) {
+          return 'ole must follow the other marks of its letter';
+        }
+      } else {
+        points++;
+      }
+      continue;
+    }
+    if (/\s/u.test(ch)) return 'headword must not contain a space';
+    if (/[A-Za-z]/u.test(ch)) return 'headword must not contain a Latin letter';
+    if (/[0-9]/u.test(ch)) return 'headword must not contain a digit';
+    return `headword contains ${hex}, which is not a Hebrew letter, a listed point, ole or maqaf`;
+  }
+  if (points === 0 && !(text === DIVINE_NAME && unit === 1)) {
+    return 'headword must be pointed (only the divine name in unit 1 stands without points)';
+  }
+  return null;
+}
+
+/** Returns the rule that a gloss breaks, or null when it is well formed. */
+export function glossProblem(text: string): string | null {
+  const length = [...text].length;
+  if (length < 1 || length > 204) return `gloss must have 1 to 204 characters, has ${length}`;
+  if (text !== text.trim()) return 'gloss must not begin or end with a space';
+  if (text.includes('  ')) return 'gloss must not contain two spaces in a row';
+  if (text.includes('"')) return 'gloss must use typographic quotation marks, not "';
+  if (text.includes("'")) return "gloss must use the typographic apostrophe \u2019, not '";
+  for (const ch of text) {
+    if (GLOSS_ASCII.test(ch) || GLOSS_TYPOGRAPHIC.test(ch) || HEBREW_IN_GLOSS.test(ch)) continue;
+    const hex = `U+${ch.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
+    return `gloss contains ${hex} (${JSON.stringify(ch)}), which is not allowed`;
+  }
+  let depth = 0;
+  for (const ch of text) {
+    if (ch === '(') depth++;
+    if (ch === ')' && --depth < 0) return 'gloss has a ")" without its "("';
+  }
+  if (depth !== 0) return 'gloss has a "(" without its ")"';
+  return null;
+}
+
+function toInt(field: string): number | null {
+  return /^[0-9]+$/u.test(field) ? Number(field) : null;
+}
+
+/** Parses and checks the whole file; throws a VocabularyError naming the first broken rule. */
+export function parseVocabulary(source: string, file: string): VocabularyUnit[] {
+  const units: VocabularyUnit[] = [];
+  const fail = (line: number, rule: string): never => {
+    throw new VocabularyError(file, line, rule);
+  };
+  if (source.charCodeAt(0) === 0xfeff) source = source.slice(1);
+  const lines = source.split('\n');
+  lines.forEach((raw, index) => {
+    const lineNo = index + 1;
+    const text = raw.endsWith('\r') ? raw.slice(0, -1) : raw;
+    if (text.trim() === '' || text.startsWith('#')) return;
+    const fields = text.split('\t');
+    if (fields[0] === 'unit') {
+      if (fields.length !== 4 || fields[2] !== 'cards') {
+        fail(lineNo, 'unit header must read: unit <TAB> N <TAB> cards <TAB> C');
+      }
+      const unit = toInt(fields[1]);
+      const cards = toInt(fields[3]);
+      if (unit === null || cards === null) fail(lineNo, 'unit header numbers must be plain decimal');
+      if (unit !== units.length + 1) {
+        fail(lineNo, `units must come in order: expected unit ${units.length + 1}, found ${unit}`);
+      }
+      if (unit! > UNIT_COUNT) fail(lineNo, `there are ${UNIT_COUNT} units`);
+      if (cards !== EXPECTED_CARDS[unit! - 1]) {
+        fail(lineNo, `unit ${unit} shows ${EXPECTED_CARDS[unit! - 1]} cards, not ${cards}`);
+      }
+      units.push({ unit: unit!, cards: cards!, line: lineNo, entries: [] });
+      return;
+    }
+    if (fields.length !== 4) {
+      fail(
+        lineNo,
+        `entry must have 4 tab-separated fields (unit, card, headword, gloss), has ${fields.length}`,
+      );
+    }
+    const current = units.at(-1);
+    if (!current) return fail(lineNo, 'entry before the first unit header');
+    const unit = toInt(fields[0]);
+    const card = toInt(fields[1]);
+    if (unit !== current.unit)
+      fail(lineNo, `entry names unit ${fields[0]} under the header of unit ${current.unit}`);
+    if (card !== current.entries.length + 1) {
+      fail(
+        lineNo,
+        `cards must be numbered in order: expected ${current.entries.length + 1}, found ${fields[1]}`,
+      );
+    }
+    const [, , hebrew, english] = fields;
+    const hebrewRule = headwordProblem(hebrew, current.unit);
+    if (hebrewRule) fail(lineNo, hebrewRule);
+    const englishRule = glossProblem(english);
+    if (englishRule) fail(lineNo, englishRule);
+    current.entries.push({ unit: current.unit, card: card!, hebrew, english, line: lineNo });
+  });
+  if (units.length !== UNIT_COUNT) {
+    fail(0, `the file must hold ${UNIT_COUNT} units, holds ${units.length}`);
+  }
+  for (const u of units) {
+    const expected = EXPECTED_ENTRIES[u.unit - 1];
+    if (u.entries.length !== expected) {
+      fail(u.line, `unit ${u.unit} must hold ${expected} entries, holds ${u.entries.length}`);
+    }
+  }
+  return units;
+}
