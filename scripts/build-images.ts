@@ -53,11 +53,11 @@ function splitSvg(svg: string): { head: string; body: string; viewBox: number[] 
 export function drawing(file: string, variant = '', mirror = false): string {
   const { head, body, viewBox } = splitSvg(read(`${IMG_SOURCES}/${file}`));
   const theme = read(`${IMG_SOURCES}/theme.css`);
-  const root = variant ? head.replace('<svg ', `<svg class="${variant}" `) : head;
+  const opening = variant ? head.replace('<svg ', `<svg class="${variant}" `) : head;
   const content = mirror
     ? `<g transform="matrix(-1 0 0 1 ${viewBox[0] * 2 + viewBox[2]} 0)">${body}</g>`
     : body;
-  return `${root}<style>${theme}</style>${content}</svg>`;
+  return `${opening}<style>${theme}</style>${content}</svg>`;
 }
 
 /**
