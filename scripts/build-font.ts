@@ -1,0 +1,61 @@
+// Cuts the Hebrew fonts down to the code points the vocabulary uses.
+//   public/assets/SBL_Hbrw.woff2       bold, for the headwords
+//   public/assets/gloss-hebrew.woff2   regular, for the Hebrew inside glosses
+//   tsx scripts/build-font.ts [--check]
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+import subsetFont from 'subset-font';
+import { isCurrent, writeAtomically } from './output.ts';
+import { parseVocabulary } from './vocabulary.ts';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const require = createRequire(import.meta.url);
+
+export const FONTS = [
+  {
+    target: 'public/assets/SBL_Hbrw.woff2',
+    source: '@fontsource/noto-serif-hebrew/files/noto-serif-hebrew-hebrew-700-normal.woff2',
+    text: (entries: { hebrew: string; english: string }[]) => entries.map((e) => e.hebrew).join(''),
+  },
+  {
+    target: 'public/assets/gloss-hebrew.woff2',
+    source: '@fontsource/noto-serif-hebrew/files/noto-serif-hebrew-hebrew-400-normal.woff2',
+    text: (entries: { hebrew: string; english: string }[]) =>
+      entries.map((e) => e.english.replace(/[^\u0590-\u05FF]/gu, '')).join(''),
+  },
+] as const;
+
+/** The distinct Hebrew code points of a text, sorted, as one string. */
+export function hebrewCodePoints(text: string): string {
+  const set = new Set([...text].filter((ch) => /[\u0590-\u05FF]/u.test(ch)));
+  return [...set].sort().join('');
+}
+
+async function main(): Promise<number> {
+  const check = process.argv.includes('--check');
+  const units = parseVocabulary(readFileSync(`${root}/vocabulary/vocabulary.tsv`, 'utf8'), 'vocabulary.tsv');
+  const entries = units.flatMap((u) => u.entries);
+  let failed = 0;
+  for (const font of FONTS) {
+    const codePoints = hebrewCodePoints(font.text(entries));
+    const subset = await subsetFont(readFileSync(require.resolve(font.source)), codePoints, {
+      targetFormat: 'woff2',
+    });
+    const path = `${root}/${font.target}`;
+    if (isCurrent(path, subset)) {
+      console.log(`font: ${font.target} is current (${subset.length} bytes, ${[...codePoints].length} code points)`);
+    } else if (check) {
+      console.error(`font: ${font.target} is missing or stale; run npm run assets`);
+      failed++;
+    } else {
+      writeAtomically(path, subset);
+      console.log(`font: wrote ${font.target} (${subset.length} bytes, ${[...codePoints].length} code points)`);
+    }
+  }
+  return failed ? 1 : 0;
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  process.exitCode = await main();
+}

@@ -1,0 +1,149 @@
+// The draggable sheet at the foot of the card column: a grip strip, and under it the content
+// that a drag upwards reveals. The sheet is always laid out at its open height and moved with a
+// transform, so dragging costs no layout.
+import type { ComponentChildren } from 'preact';
+import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { clamp01, easeOut, panelSettleTarget } from './motion.ts';
+import { prefersReducedMotion } from './reducedMotion.ts';
+
+interface BottomPanelProps {
+  /** The screen height in CSS pixels: the panel's measures are fractions of it. */
+  height: number;
+  children: ComponentChildren;
+}
+
+const SETTLE_MS = 250;
+/** Movement below this many pixels is a tap, not a drag. */
+const TOUCH_SLOP = 6;
+/** Release speed is measured over the last stretch of the drag. */
+const VELOCITY_WINDOW_MS = 100;
+
+export function BottomPanel({ height, children }: BottomPanelProps) {
+  const sheet = useRef<HTMLDivElement>(null);
+  const open = useRef(0);
+  const settling = useRef(0);
+  const travel = useRef(0.1 * height);
+  travel.current = 0.1 * height;
+
+  const paint = () => {
+    if (sheet.current) {
+      sheet.current.style.transform = `translateY(${(1 - open.current) * travel.current}px)`;
+      sheet.current.dataset.open = open.current.toFixed(3);
+    }
+  };
+
+  // A new screen height moves the sheet to the same open fraction.
+  useLayoutEffect(paint);
+
+  useEffect(() => {
+    const element = sheet.current!;
+    let pointer: number | null = null;
+    let startY = 0;
+    let lastY = 0;
+    let dragging = false;
+    let samples: { y: number; time: number }[] = [];
+    let swallowClick = false;
+
+    const settle = (to: 0 | 1) => {
+      cancelAnimationFrame(settling.current);
+      settling.current = 0;
+      const from = open.current;
+      if (from === to) return;
+      if (prefersReducedMotion()) {
+        open.current = to;
+        paint();
+        return;
+      }
+      const duration = SETTLE_MS * Math.max(0.4, Math.abs(to - from));
+      const start = performance.now();
+      const step = (now: number) => {
+        const x = Math.min(1, (now - start) / duration);
+        open.current = from + (to - from) * easeOut(x);
+        paint();
+        settling.current = x < 1 ? requestAnimationFrame(step) : 0;
+      };
+      settling.current = requestAnimationFrame(step);
+    };
+
+    const down = (event: PointerEvent) => {
+      if (pointer !== null || (event.pointerType === 'mouse' && event.button !== 0)) return;
+      pointer = event.pointerId;
+      swallowClick = false;
+      startY = lastY = event.clientY;
+      dragging = false;
+      samples = [{ y: event.clientY, time: event.timeStamp }];
+    };
+    const move = (event: PointerEvent) => {
+      if (event.pointerId !== pointer) return;
+      if (!dragging) {
+        if (Math.abs(event.clientY - startY) < TOUCH_SLOP) return;
+        dragging = true;
+        lastY = event.clientY;
+        element.setPointerCapture?.(event.pointerId);
+      }
+      const dy = event.clientY - lastY;
+      lastY = event.clientY;
+      samples.push({ y: event.clientY, time: event.timeStamp });
+      while (samples.length > 2 && event.timeStamp - samples[0].time > VELOCITY_WINDOW_MS) samples.shift();
+      if (settling.current) return;
+      open.current = clamp01(open.current - dy / travel.current);
+      paint();
+    };
+    const up = (event: PointerEvent) => {
+      if (event.pointerId !== pointer) return;
+      pointer = null;
+      if (!dragging) return;
+      dragging = false;
+      swallowClick = true;
+      if (settling.current) return;
+      const first = samples[0];
+      const elapsed = (event.timeStamp - first.time) / 1000;
+      const velocity = elapsed > 0 ? (event.clientY - first.y) / elapsed : 0;
+      settle(panelSettleTarget(open.current, velocity));
+    };
+    const cancel = (event: PointerEvent) => {
+      if (event.pointerId !== pointer) return;
+      pointer = null;
+      if (dragging && !settling.current) settle(panelSettleTarget(open.current, 0));
+      dragging = false;
+    };
+
+    // A drag that began on a button is no press of it.
+    const click = (event: MouseEvent) => {
+      if (!swallowClick) return;
+      swallowClick = false;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    // Keyboard focus on a control that the closed sheet hides opens the sheet.
+    const focus = (event: FocusEvent) => {
+      const target = event.target as Element;
+      if (target !== element && target.matches(':focus-visible') && open.current < 1) settle(1);
+    };
+
+    element.addEventListener('click', click, true);
+    element.addEventListener('focusin', focus);
+    element.addEventListener('pointerdown', down);
+    element.addEventListener('pointermove', move);
+    element.addEventListener('pointerup', up);
+    element.addEventListener('pointercancel', cancel);
+    return () => {
+      cancelAnimationFrame(settling.current);
+      element.removeEventListener('click', click, true);
+      element.removeEventListener('focusin', focus);
+      element.removeEventListener('pointerdown', down);
+      element.removeEventListener('pointermove', move);
+      element.removeEventListener('pointerup', up);
+      element.removeEventListener('pointercancel', cancel);
+    };
+  }, []);
+
+  return (
+    <div class="panel-sheet" ref={sheet} data-open="0">
+      <div class="grip-strip" aria-hidden="true">
+        <div class="grip" />
+      </div>
+      {children}
+    </div>
+  );
+}

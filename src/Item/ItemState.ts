@@ -1,0 +1,230 @@
+// The deck of one open study screen: the current card, its navigation, pronunciation and
+// auto-play. Plain TypeScript: it reaches the outside only through the ports it is given.
+import { English, Hebrew, maxCard } from '../data.ts';
+import type { AudioPlayer } from '../platform/audio.ts';
+import type { AppLifecycleState, LifecycleObserver, LifecycleSource } from '../platform/lifecycle.ts';
+import type { WakeLockPort } from '../platform/wakeLock.ts';
+import { FlipHandle, IdentityKey } from './keys.ts';
+
+/** The study screen's configuration: immutable, made anew on every push of its route. */
+export interface ItemConfig {
+  readonly unit: number;
+  readonly title: string;
+}
+
+export interface DeckPorts {
+  /** Asks for one redraw of the study screen. */
+  redraw(): void;
+  createPlayer(): AudioPlayer;
+  lifecycle: LifecycleSource;
+  wakeLock?: WakeLockPort;
+}
+
+type Timer = ReturnType<typeof setInterval>;
+
+/** Throws a RangeError instead of reading past the end of a table. */
+function entry<T>(table: readonly T[], index: number): T {
+  if (!Number.isInteger(index) || index < 0 || index >= table.length) {
+    throw new RangeError(`index ${index} is outside a table of ${table.length} entries`);
+  }
+  return table[index];
+}
+
+/** The recording of card `card` of unit `unit`. */
+export function trackPath(unit: number, card: number): string {
+  return `assets/mp3/unit${unit}/Track ${card}.mp3`;
+}
+
+export class _ItemState implements LifecycleObserver {
+  _slideForward = true;
+  _autoSound = false;
+  _isAutoPlaying = false;
+  _autoModeOnce = 0;
+  _cardNumber = 1;
+  _cardCount = 0;
+  _progressStep = 0;
+  readonly _cardKeys = new Map<number, FlipHandle>();
+  _switchKey = new IdentityKey(0);
+  _timer: Timer | undefined;
+  _tiktok: Timer | undefined;
+  readonly _player: AudioPlayer;
+
+  readonly widget: ItemConfig;
+  private readonly ports: DeckPorts;
+
+  constructor(widget: ItemConfig, ports: DeckPorts) {
+    this.widget = widget;
+    this.ports = ports;
+    this._player = ports.createPlayer();
+  }
+
+  get unit(): number {
+    return this.widget.unit;
+  }
+
+  get title(): string {
+    return this.widget.title;
+  }
+
+  /** Runs once, after creation and before the first drawing. */
+  initState(): void {
+    this._cardCount = entry(maxCard, this.unit - 1);
+    for (let i = 0; i < this._cardCount; i++) this._cardKeys.set(i, new FlipHandle());
+    this._switchKey = new IdentityKey(this._cardNumber);
+    this.ports.lifecycle.addObserver(this);
+    this._player.preload?.(Array.from({ length: this._cardCount }, (_, i) => trackPath(this.unit, i + 1)));
+  }
+
+  /** Runs once, when the study screen is removed. */
+  dispose(): void {
+    this._player.release();
+    if (this._isAutoPlaying) {
+      clearInterval(this._timer);
+      clearInterval(this._tiktok);
+    }
+    this.ports.lifecycle.removeObserver(this);
+    this.ports.wakeLock?.release();
+  }
+
+  get headword(): string {
+    return entry(entry(Hebrew, this.unit - 1), this._cardNumber - 1);
+  }
+
+  get gloss(): string {
+    return entry(entry(English, this.unit - 1), this._cardNumber - 1);
+  }
+
+  /** The flip-state handle of the current card. */
+  get currentHandle(): FlipHandle {
+    return this._cardKeys.get(this._cardNumber - 1)!;
+  }
+
+  // Card navigation.
+
+  nextCard(): void {
+    this.stopPronunciation();
+    if (this._cardNumber < this._cardCount) {
+      this._cardNumber++;
+      this._switchKey = new IdentityKey(this._cardNumber);
+      this._slideForward = true;
+      if (this._autoSound) this.playPronunciation();
+    }
+    this.ports.redraw();
+  }
+
+  previousCard(): void {
+    this.stopPronunciation();
+    if (this._cardNumber > 1) {
+      this._cardNumber--;
+      this._switchKey = new IdentityKey(this._cardNumber);
+      this._slideForward = false;
+      if (this._autoSound) this.playPronunciation();
+    }
+    this.ports.redraw();
+  }
+
+  flipCurrentCard(): void {
+    this._cardKeys.get(this._cardNumber - 1)?.toggleCard();
+  }
+
+  // Pronunciation.
+
+  stopPronunciation(): void {
+    this._player.stop();
+  }
+
+  playPronunciation(): void {
+    this._player.open(trackPath(this.unit, this._cardNumber));
+  }
+
+  playIconPressed(): void {
+    this.stopPronunciation();
+    this.playPronunciation();
+    console.log(trackPath(this.unit, this._cardNumber));
+  }
+
+  autoSoundTogglePressed(): void {
+    this.stopPronunciation();
+    this._autoSound = !this._autoSound;
+    if (this._autoSound) this.playPronunciation();
+    this.ports.redraw();
+  }
+
+  // Auto-play.
+
+  playPressed(): void {
+    console.log('start clicked!');
+    if (this._isAutoPlaying) return;
+    this._isAutoPlaying = true;
+    this.advance();
+    this._progressStep = 1;
+    this._tiktok = setInterval(() => this.onSecond(), 1000);
+    this._timer = setInterval(() => this.onFiveSeconds(), 5000);
+    this.ports.wakeLock?.request();
+    this.ports.redraw();
+  }
+
+  pausePressed(): void {
+    if (this._isAutoPlaying) {
+      this.stopAutoPlay();
+    }
+    this.ports.redraw();
+  }
+
+  modeTogglePressed(): void {
+    this._autoModeOnce = this._autoModeOnce === 1 ? 0 : 1;
+    this.ports.redraw();
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    console.log(`state: ${state}`);
+    if (state === 'inactive' && this._isAutoPlaying) {
+      this.stopAutoPlay();
+      this.ports.redraw();
+    }
+  }
+
+  private onFiveSeconds(): void {
+    console.log(`5 sec countdown for card #${this._cardNumber}`);
+    if (this.advance()) {
+      this.ports.redraw();
+      return;
+    }
+    // Once mode has shown the last card: the run ends back on card 1, in place.
+    this._isAutoPlaying = false;
+    clearInterval(this._timer);
+    clearInterval(this._tiktok);
+    this._cardNumber = 1;
+    this._progressStep = 0;
+    this.ports.wakeLock?.release();
+    this.ports.redraw();
+  }
+
+  private onSecond(): void {
+    console.log(`tiktok: ${this._progressStep}`);
+    this._progressStep = this._progressStep === 5 ? 1 : this._progressStep + 1;
+    this.ports.redraw();
+  }
+
+  /** Moves to the following card by the mode's rule; false when once mode stands on the last card. */
+  private advance(): boolean {
+    let following: number;
+    if (this._cardNumber < this._cardCount) following = this._cardNumber + 1;
+    else if (this._autoModeOnce === 0) following = 1;
+    else return false;
+    this._cardNumber = following;
+    this._switchKey = new IdentityKey(following);
+    this._slideForward = true;
+    if (this._autoSound) this.playPronunciation();
+    return true;
+  }
+
+  private stopAutoPlay(): void {
+    this.stopPronunciation();
+    this._isAutoPlaying = false;
+    clearInterval(this._timer);
+    clearInterval(this._tiktok);
+    this._progressStep = 0;
+    this.ports.wakeLock?.release();
+  }
+}

@@ -1,0 +1,15 @@
+// Adapts a deck to Preact: made and set up once per screen before its first drawing, torn
+// down when the screen goes.
+import { useEffect, useReducer, useState } from 'preact/hooks';
+import { _ItemState, type DeckPorts, type ItemConfig } from './ItemState.ts';
+
+export function useDeck(config: ItemConfig, ports: Omit<DeckPorts, 'redraw'>): _ItemState {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [deck] = useState(() => {
+    const made = new _ItemState(config, { ...ports, redraw: () => redraw(0) });
+    made.initState();
+    return made;
+  });
+  useEffect(() => () => deck.dispose(), [deck]);
+  return deck;
+}

@@ -1,0 +1,203 @@
+// Entry, the root application object, its route table and the chapter list.
+import { hydrate, render, type ComponentType } from 'preact';
+import { useCallback, useEffect, useReducer, useState } from 'preact/hooks';
+import { unlockAudioOnFirstGesture } from './platform/audio.ts';
+import { documentSignals, PageLifecycle, type LifecycleSource } from './platform/lifecycle.ts';
+import { browserHistory, Navigation, type RouteEntry } from './platform/navigation.ts';
+import type { ItemProps } from './Item/Item.tsx';
+import './main.css';
+
+/** The application configuration that the platform asks `MyApp` for. */
+export interface AppConfig {
+  readonly title: string;
+  readonly primaryColor: string;
+  readonly primarySwatch: Readonly<Record<50 | 100 | 200 | 300 | 400 | 500 | 600 | 700 | 800 | 900, string>>;
+  readonly themeMode: 'system';
+  readonly locale: { readonly language: 'en'; readonly country: 'US' };
+  readonly initialRoute: '/';
+  readonly routes: ReadonlyMap<string, RouteBuilder>;
+  readonly navigatorObservers: readonly never[];
+}
+
+export interface RouteContext {
+  navigation: Navigation | null;
+  lifecycle: LifecycleSource | null;
+  /** False while another screen lies on top of this one. */
+  active: boolean;
+}
+
+export type RouteBuilder = (context: RouteContext) => preact.JSX.Element;
+
+/** Unit N is textbook chapter N + 1. */
+export const CHAPTERS = Array.from({ length: 34 }, (_, i) => {
+  const unit = i + 1;
+  return { route: `/${unit}`, unit, title: `Chapter ${unit + 1}`, label: `Chapter ${unit + 1} (Korvath)` };
+});
+
+const ROUTE_NAMES = new Set(['/', ...CHAPTERS.map((c) => c.route)]);
+
+// The study screen and the vocabulary load on first use, keeping the chapter list's script small.
+let itemModule: Promise<ComponentType<ItemProps>> | null = null;
+export function loadItem(): Promise<ComponentType<ItemProps>> {
+  itemModule ??= import('./Item/Item.tsx').then((m) => m.Item);
+  return itemModule;
+}
+
+function LazyItem(props: ItemProps) {
+  const [Item, setItem] = useState<ComponentType<ItemProps> | null>(null);
+  useEffect(() => {
+    let live = true;
+    void loadItem().then((loaded) => live && setItem(() => loaded));
+    return () => {
+      live = false;
+    };
+  }, []);
+  return Item ? <Item {...props} /> : <div class="item-screen item-loading" aria-busy="true" />;
+}
+
+function buildRoutes(): Map<string, RouteBuilder> {
+  const routes = new Map<string, RouteBuilder>([['/', () => <HomeScreen />]]);
+  for (const chapter of CHAPTERS) {
+    routes.set(chapter.route, (context) => (
+      <LazyItem
+        unit={chapter.unit}
+        title={chapter.title}
+        lifecycle={context.lifecycle!}
+        onBack={() => context.navigation?.pop()}
+        active={context.active}
+      />
+    ));
+  }
+  return routes;
+}
+
+/** Produces the application configuration; holds nothing of its own. */
+export class _MyAppState {
+  private config: AppConfig | null = null;
+
+  initState(): void {}
+
+  build(): AppConfig {
+    this.config ??= {
+      title: 'Velmora',
+      primaryColor: '#795548',
+      primarySwatch: {
+        50: '#EFEBE9',
+        100: '#D7CCC8',
+        200: '#BCAAA4',
+        300: '#A1887F',
+        400: '#8D6E63',
+        500: '#795548',
+        600: '#6D4C41',
+        700: '#5D4037',
+        800: '#4E342E',
+        900: '#3E2723',
+      },
+      themeMode: 'system',
+      locale: { language: 'en', country: 'US' },
+      initialRoute: '/',
+      routes: buildRoutes(),
+      navigatorObservers: [],
+    };
+    return this.config;
+  }
+}
+
+interface Platform {
+  navigation: Navigation;
+  lifecycle: PageLifecycle;
+}
+
+/** The root application object. Without a platform (prerendering) it draws the initial route. */
+export function MyApp({ platform }: { platform?: Platform }) {
+  const [state] = useState(() => {
+    const made = new _MyAppState();
+    made.initState();
+    return made;
+  });
+  const config = state.build();
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => platform?.navigation.subscribe(() => redraw(0)), [platform]);
+
+  const stack: readonly RouteEntry[] = platform?.navigation.stack ?? [{ name: config.initialRoute, id: 0 }];
+  return (
+    <div class="navigator">
+      {stack.map((entry, depth) => {
+        const active = depth === stack.length - 1;
+        const build = config.routes.get(entry.name) ?? config.routes.get(config.initialRoute)!;
+        return (
+          <div
+            key={entry.id}
+            class="route"
+            data-route={entry.name}
+            inert={!active}
+            aria-hidden={active ? undefined : true}
+          >
+            {build({ navigation: platform?.navigation ?? null, lifecycle: platform?.lifecycle ?? null, active })}
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+/** The chapter list: the same 34 tiles every time. */
+export function HomeScreen() {
+  return <MyHomeScreen />;
+}
+
+function MyHomeScreen() {
+  const open = useCallback((route: string) => currentNavigation?.push(route), []);
+  return (
+    <div class="home-screen">
+      <header class="title-bar">
+        <h1>Velmora</h1>
+      </header>
+      <main class="chapter-list">
+        <ul>{CHAPTERS.map((chapter) => _listTile(chapter.label, chapter.route, open))}</ul>
+      </main>
+    </div>
+  );
+}
+
+/** One chapter tile; a tap pushes its route. */
+export function _listTile(label: string, route: string, push: (route: string) => void) {
+  return (
+    <li key={route} class="tile">
+      <a
+        href={`#${route}`}
+        class="tile-row"
+        onClick={(event) => {
+          if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+          event.preventDefault();
+          push(route);
+        }}
+      >
+        <img class="tile-picture" src="assets/img/korvath.jpg" alt="" width="48" height="48" />
+        <span class="tile-label">{label}</span>
+      </a>
+    </li>
+  );
+}
+
+let currentNavigation: Navigation | null = null;
+
+/** Starts the application in the page. */
+export function main(): void {
+  // Platform bindings first: history, lifecycle and audio unlocking.
+  const navigation = new Navigation(browserHistory(), (name) => ROUTE_NAMES.has(name), '/');
+  currentNavigation = navigation;
+  const lifecycle = new PageLifecycle(documentSignals());
+  unlockAudioOnFirstGesture();
+
+  const root = document.getElementById('app')!;
+  const app = <MyApp platform={{ navigation, lifecycle }} />;
+  if (root.firstElementChild) hydrate(app, root);
+  else render(app, root);
+
+  // Fetch the study screen while the user reads the list, so the first tap opens it at once.
+  const idle = window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 200));
+  idle(() => void loadItem());
+}
+
+if (typeof document !== 'undefined' && document.getElementById('app')) main();
