@@ -18,7 +18,12 @@ export default defineConfig({
     launchOptions: {
       executablePath: findChromium(),
       // Keep the browser off the network: the app needs none, and this machine allows none.
-      args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+      args: [
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+        '--no-first-run',
+      ],
     },
     trace: 'retain-on-failure',
   },

@@ -44,13 +44,17 @@ async function main(): Promise<number> {
     });
     const path = `${root}/${font.target}`;
     if (isCurrent(path, subset)) {
-      console.log(`font: ${font.target} is current (${subset.length} bytes, ${[...codePoints].length} code points)`);
+      console.log(
+        `font: ${font.target} is current (${subset.length} bytes, ${[...codePoints].length} code points)`,
+      );
     } else if (check) {
       console.error(`font: ${font.target} is missing or stale; run npm run assets`);
       failed++;
     } else {
       writeAtomically(path, subset);
-      console.log(`font: wrote ${font.target} (${subset.length} bytes, ${[...codePoints].length} code points)`);
+      console.log(
+        `font: wrote ${font.target} (${subset.length} bytes, ${[...codePoints].length} code points)`,
+      );
     }
   }
   return failed ? 1 : 0;

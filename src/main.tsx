@@ -133,7 +133,11 @@ export function MyApp({ platform }: { platform?: Platform }) {
             inert={!active}
             aria-hidden={active ? undefined : true}
           >
-            {build({ navigation: platform?.navigation ?? null, lifecycle: platform?.lifecycle ?? null, active })}
+            {build({
+              navigation: platform?.navigation ?? null,
+              lifecycle: platform?.lifecycle ?? null,
+              active,
+            })}
           </div>
         );
       })}

@@ -82,11 +82,12 @@ export function Item({ unit, title, lifecycle, onBack, active = true }: ItemProp
       <main class="item-body">
         <div class="card-column">
           <div class="counter-badge" role="status" aria-live="polite" aria-atomic="true">
-            <span class="visually-hidden">Card </span>
-            {deck._cardNumber}
-            <span aria-hidden="true">/</span>
-            <span class="visually-hidden"> of </span>
-            {deck._cardCount}
+            <span class="counter-text" aria-hidden="true">
+              {deck._cardNumber}/{deck._cardCount}
+            </span>
+            <span class="visually-hidden">
+              Card {deck._cardNumber} of {deck._cardCount}
+            </span>
           </div>
           <div class="card-area">
             <CardSwitcher switchKey={deck._switchKey} slideForward={deck._slideForward}>

@@ -25,6 +25,7 @@ export interface PageSignals {
 
 export type PageEvent = 'focus' | 'blur' | 'visibilitychange' | 'pagehide' | 'pageshow' | 'freeze' | 'resume';
 
+const DOWN: readonly AppLifecycleState[] = ['resumed', 'inactive', 'paused', 'detached'];
 const ORDER: Record<AppLifecycleState, number> = { resumed: 0, inactive: 1, paused: 2, detached: 3 };
 
 export class PageLifecycle implements LifecycleSource {
@@ -70,20 +71,11 @@ export class PageLifecycle implements LifecycleSource {
     return this.page.hasFocus() ? 'resumed' : 'inactive';
   }
 
-  /** Steps through the states in between, so going to the background always passes inactive. */
   private moveTo(target: AppLifecycleState): void {
     if (target === this.state) return;
-    const path: AppLifecycleState[] = [];
-    if (ORDER[target] > ORDER[this.state]) {
-      // Going down: resumed -> inactive -> paused -> detached, skipping none on the way.
-      const down: AppLifecycleState[] = ['resumed', 'inactive', 'paused', 'detached'];
-      path.push(...down.slice(ORDER[this.state] + 1, ORDER[target] + 1));
-    } else if (target === 'resumed' || target === 'inactive') {
-      // Coming back from hidden goes straight to resumed (or inactive, when unfocused).
-      path.push(target);
-    } else {
-      path.push(target);
-    }
+    // Going down passes every state on the way; coming back goes straight to the target.
+    const path =
+      ORDER[target] > ORDER[this.state] ? DOWN.slice(ORDER[this.state] + 1, ORDER[target] + 1) : [target];
     for (const state of path) {
       this.state = state;
       for (const observer of [...this.observers]) observer.didChangeAppLifecycleState(state);
@@ -98,7 +90,8 @@ export function documentSignals(): PageSignals {
     },
     hasFocus: () => document.hasFocus(),
     listen(type, listener) {
-      const target: EventTarget = type === 'visibilitychange' || type === 'freeze' || type === 'resume' ? document : window;
+      const target: EventTarget =
+        type === 'visibilitychange' || type === 'freeze' || type === 'resume' ? document : window;
       target.addEventListener(type, listener, { capture: true });
       return () => target.removeEventListener(type, listener, { capture: true });
     },

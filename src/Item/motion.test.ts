@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { easeIn, easeOut, panelSettleTarget, switchCurve, switchOffset, turnAngles } from './motion.ts';
+
+describe('card turn', () => {
+  it.each([
+    [0, 0, -90],
+    [0.5, 90, -90],
+    [1, 90, 0],
+  ])('at %f the front stands at %i° and the back at %i°', (p, front, back) => {
+    expect(turnAngles(p).front).toBeCloseTo(front, 6);
+    expect(turnAngles(p).back).toBeCloseTo(back, 6);
+  });
+
+  it('eases in over the first half and out over the second, one face moving at a time', () => {
+    // Ease-in lags a linear turn early; ease-out leads it early.
+    expect(turnAngles(0.25).front).toBeLessThan(45);
+    expect(turnAngles(0.25).back).toBe(-90);
+    expect(turnAngles(0.75).back).toBeGreaterThan(-45);
+    expect(turnAngles(0.75).front).toBe(90);
+    // The reverse turn in time is the forward one mirrored: ease-out backwards is ease-in.
+    for (const x of [0.1, 0.3, 0.7]) expect(1 - easeOut(1 - x)).toBeCloseTo(easeIn(x), 3);
+  });
+});
+
+describe('card switcher', () => {
+  it.each([
+    [0, 0],
+    [0.2, 0],
+    [1, 1],
+  ])('curve at t = %f is %f', (t, c) => {
+    expect(switchCurve(t)).toBe(c);
+  });
+
+  it('rises fast after the delay, as ease-out-quart does', () => {
+    expect(switchCurve(0.4)).toBeGreaterThan(0.5);
+    expect(switchCurve(0.6)).toBeLessThan(1);
+  });
+
+  it.each([
+    // t, is the displayed card, forward, offset in widths
+    [0, true, true, -2],
+    [0, false, true, 2],
+    [0, true, false, 2],
+    [0, false, false, -2],
+    [1, true, true, 0],
+    [0.1, true, true, -2],
+  ])('at t = %f (current %s, forward %s) the entry is shifted %f widths', (t, current, forward, shift) => {
+    expect(switchOffset(t, current, forward)).toBeCloseTo(shift, 9);
+  });
+});
+
+describe('panel release', () => {
+  it.each([
+    [0.5, 0, 0],
+    [0.51, 0, 1],
+    [0, -365, 1],
+    [1, 365, 0],
+    [0.9, 364, 1],
+    [0.1, -364, 0],
+    [0.9, 2000, 0],
+  ])('at f = %f and v = %i px/s it goes to %i', (f, v, target) => {
+    expect(panelSettleTarget(f, v)).toBe(target);
+  });
+});

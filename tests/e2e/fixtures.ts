@@ -1,0 +1,35 @@
+// Shared browser-test fixtures: console lines of the page, and no uncaught page error.
+import { test as base, expect, type Page } from '@playwright/test';
+
+export interface AppPage {
+  /** Every console line the page has written, in order. */
+  consoleLines: string[];
+}
+
+export const test = base.extend<{ app: AppPage }>({
+  app: async ({ page }, use) => {
+    const app: AppPage = { consoleLines: [] };
+    const errors: string[] = [];
+    page.on('console', (message) => app.consoleLines.push(message.text()));
+    page.on('pageerror', (error) => errors.push(error.message));
+    await use(app);
+    expect(errors, 'uncaught errors in the page').toEqual([]);
+  },
+});
+
+export { expect };
+
+/** Opens a chapter from the list and waits for its study screen. */
+export async function openChapter(page: Page, chapter: number): Promise<void> {
+  await page.getByRole('link', { name: `Chapter ${chapter} (Korvath)`, exact: true }).click();
+  await expect(page.getByRole('heading', { name: `Chapter ${chapter}`, exact: true })).toBeVisible();
+}
+
+export function counter(page: Page) {
+  return page.locator('.counter-badge .counter-text');
+}
+
+/** The study screen's displayed card number, as the screen shows it. */
+export async function cardNumber(page: Page): Promise<number> {
+  return Number(await page.locator('.item-screen').getAttribute('data-card'));
+}
