@@ -17,6 +17,7 @@ const SETTLE_MS = 250;
 const TOUCH_SLOP = 6;
 /** Release speed is measured over the last stretch of the drag. */
 const VELOCITY_WINDOW_MS = 100;
+const MIN_SAMPLE_MS = 8;
 
 export function BottomPanel({ height, children }: BottomPanelProps) {
   const sheet = useRef<HTMLDivElement>(null);
@@ -77,9 +78,13 @@ export function BottomPanel({ height, children }: BottomPanelProps) {
       if (event.pointerId !== pointer) return;
       if (!dragging) {
         if (Math.abs(event.clientY - startY) < TOUCH_SLOP) return;
+        // Once it is a drag the sheet catches up with the finger from where it went down.
         dragging = true;
-        lastY = event.clientY;
-        element.setPointerCapture?.(event.pointerId);
+        try {
+          element.setPointerCapture(event.pointerId);
+        } catch {
+          // The pointer is already gone; the drag goes on without capture.
+        }
       }
       const dy = event.clientY - lastY;
       lastY = event.clientY;
@@ -96,9 +101,12 @@ export function BottomPanel({ height, children }: BottomPanelProps) {
       dragging = false;
       swallowClick = true;
       if (settling.current) return;
-      const first = samples[0];
-      const elapsed = (event.timeStamp - first.time) / 1000;
-      const velocity = elapsed > 0 ? (event.clientY - first.y) / elapsed : 0;
+      // The release speed over the last stretch: a finger held still before lifting has none.
+      const recent = samples.filter((sample) => event.timeStamp - sample.time <= VELOCITY_WINDOW_MS);
+      const first = recent[0];
+      // Events can share a timestamp; a frame is the shortest time a movement is taken to last.
+      const elapsed = first ? Math.max(event.timeStamp - first.time, MIN_SAMPLE_MS) / 1000 : 0;
+      const velocity = first ? (event.clientY - first.y) / elapsed : 0;
       settle(panelSettleTarget(open.current, velocity));
     };
     const cancel = (event: PointerEvent) => {

@@ -33,3 +33,9 @@ export function counter(page: Page) {
 export async function cardNumber(page: Page): Promise<number> {
   return Number(await page.locator('.item-screen').getAttribute('data-card'));
 }
+
+/** Stops the page's clock (installed before the page loaded): from here on only runFor moves time. */
+export async function pauseClock(page: Page): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.pauseAt(now + 1000);
+}

@@ -1,0 +1,371 @@
+import type { Locator, Page } from '@playwright/test';
+import { counter, expect, pauseClock, test } from './fixtures.ts';
+
+type Box = { x: number; y: number; width: number; height: number };
+
+async function box(locator: Locator): Promise<Box> {
+  const b = await locator.boundingBox();
+  if (!b) throw new Error('not laid out');
+  return b;
+}
+
+/** The horizontal shift of an element's transform, in CSS pixels. */
+function shiftOf(locator: Locator): Promise<number> {
+  return locator.evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41);
+}
+
+/** The Y-rotation of a card face in degrees, from its transform matrix. */
+function rotationOf(locator: Locator): Promise<number> {
+  return locator.evaluate((el) => {
+    const m = new DOMMatrixReadOnly(getComputedStyle(el).transform);
+    return Math.round((Math.atan2(-m.m13, m.m11) * 180) / Math.PI) + 0;
+  });
+}
+
+const image = (locator: Locator) => locator.locator('img').getAttribute('src');
+
+for (const [width, height] of [
+  [390, 844],
+  [360, 640],
+]) {
+  test.describe(`at ${width}×${height}`, () => {
+    test.use({ viewport: { width, height } });
+
+    test('lays the screen out in fractions of its width and height', async ({ page }) => {
+      const W = width;
+      const H = height;
+      await page.goto('./#/1');
+      const body = await box(page.locator('.item-body'));
+      const badge = await box(page.locator('.counter-badge'));
+      const area = await box(page.locator('.card-area'));
+      expect(badge.width).toBeCloseTo(80, 0);
+      expect(badge.height).toBeCloseTo(26, 0);
+      expect(Math.abs(badge.y - body.y - 20)).toBeLessThanOrEqual(1);
+      expect(Math.abs(badge.x + badge.width / 2 - W / 2)).toBeLessThanOrEqual(1);
+      expect(Math.abs(area.width - 0.8 * W)).toBeLessThanOrEqual(1);
+      expect(Math.abs(area.height - 0.5 * H)).toBeLessThanOrEqual(1);
+      expect(Math.abs(area.y - (badge.y + badge.height) - 20)).toBeLessThanOrEqual(1);
+      expect(Math.abs(area.x - 0.1 * W)).toBeLessThanOrEqual(1);
+
+      const bar = await box(page.locator('.bottom-bar'));
+      expect(Math.abs(bar.height - 0.1 * H)).toBeLessThanOrEqual(1);
+      expect(Math.abs(bar.y + bar.height - H)).toBeLessThanOrEqual(1);
+      const cells = await page
+        .locator('.bottom-bar > .cell')
+        .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().width));
+      const fractions = [0.22, 0.22, 0.05, 0.22, 0.07, 0.22];
+      cells.forEach((w, i) => expect(Math.abs(w - fractions[i] * W)).toBeLessThanOrEqual(1));
+      expect(Math.abs(cells.reduce((a, b) => a + b, 0) - W)).toBeLessThanOrEqual(0.1);
+
+      for (const name of ['Previous card', 'Flip card', 'Next card']) {
+        const b = await box(page.getByRole('button', { name }));
+        expect(Math.abs(b.width - 0.1 * H)).toBeLessThanOrEqual(1);
+        expect(Math.abs(b.y - bar.y)).toBeLessThanOrEqual(1);
+      }
+      const prev = await box(page.getByRole('button', { name: 'Previous card' }));
+      const next = await box(page.getByRole('button', { name: 'Next card' }));
+      expect(Math.abs(prev.x - 0.22 * W)).toBeLessThanOrEqual(1);
+      expect(Math.abs(next.x + next.width - W)).toBeLessThanOrEqual(1);
+
+      // Closed, the panel shows its grip strip alone, resting on the bottom bar.
+      const visible = await page.locator('.panel-sheet').evaluate((el) => {
+        const sheet = el.getBoundingClientRect();
+        const clip = el.parentElement!.getBoundingClientRect();
+        return { top: sheet.top, bottom: Math.min(sheet.bottom, clip.bottom), width: sheet.width };
+      });
+      expect(Math.abs(visible.bottom - bar.y)).toBeLessThanOrEqual(1);
+      expect(Math.abs(visible.bottom - visible.top - 0.03 * H)).toBeLessThanOrEqual(1);
+      expect(visible.width).toBeCloseTo(W, 0);
+
+      const icon = await box(page.getByRole('button', { name: 'Play pronunciation' }));
+      expect(Math.abs(icon.width - (0.1 * H - 30))).toBeLessThanOrEqual(1);
+    });
+
+    test('follows the viewport when it turns', async ({ page }) => {
+      await page.goto('./#/1');
+      await page.setViewportSize({ width: height, height: width });
+      await expect
+        .poll(async () => (await box(page.locator('.card-area'))).width)
+        .toBeCloseTo(0.8 * height, 0);
+      expect((await box(page.locator('.bottom-bar'))).height).toBeCloseTo(0.1 * width, 0);
+    });
+  });
+}
+
+test.describe('controls', () => {
+  test('show their state in their images, and stay pressable at the bounds', async ({ page }) => {
+    await page.goto('./#/34');
+    const prev = page.getByRole('button', { name: 'Previous card' });
+    const next = page.getByRole('button', { name: 'Next card' });
+    const sound = page.getByRole('button', { name: 'Automatic sound' });
+    const mode = page.getByRole('button', { name: 'Auto-play mode' });
+    const play = page.getByRole('button', { name: 'Start auto-play' });
+    const pause = page.getByRole('button', { name: 'Pause auto-play' });
+    const progress = page.locator('.cell-progress');
+
+    expect(await image(prev)).toBe('assets/img/prev_black.png');
+    expect(await image(next)).toBe('assets/img/next.png');
+    expect(await image(page.getByRole('button', { name: 'Flip card' }))).toBe('assets/img/spin.png');
+    expect(await image(sound)).toBe('assets/img/auto_inactive.png');
+    await expect(sound).toHaveAttribute('aria-pressed', 'false');
+    expect(await sound.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(0, 0, 0)');
+    expect(await image(mode)).toBe('assets/img/auto_mode_n.png');
+    expect(await image(play)).toBe('assets/img/auto_play_white.png');
+    expect(await image(pause)).toBe('assets/img/auto_pause_grey.png');
+    await expect(progress).toHaveAttribute('src', 'assets/img/progress0.png');
+
+    await prev.click();
+    await expect(counter(page)).toHaveText('1/12');
+    for (let i = 0; i < 11; i++) await next.click();
+    await expect(counter(page)).toHaveText('12/12');
+    expect(await image(prev)).toBe('assets/img/prev.png');
+    expect(await image(next)).toBe('assets/img/next_black.png');
+    await next.click();
+    await expect(counter(page)).toHaveText('12/12');
+
+    await sound.click();
+    await expect(sound).toHaveAttribute('aria-pressed', 'true');
+    expect(await image(sound)).toBe('assets/img/auto_active.png');
+    await expect
+      .poll(() => sound.evaluate((el) => getComputedStyle(el).backgroundColor))
+      .toBe('rgb(69, 179, 157)');
+
+    await mode.click({ force: true });
+    expect(await image(mode)).toBe('assets/img/auto_mode_1.png');
+    await play.click({ force: true });
+    expect(await image(play)).toBe('assets/img/auto_play_grey.png');
+    expect(await image(pause)).toBe('assets/img/auto_pause_white.png');
+    await expect(progress).toHaveAttribute('src', 'assets/img/progress1.png');
+    await pause.click({ force: true });
+    expect(await image(play)).toBe('assets/img/auto_play_white.png');
+    await expect(progress).toHaveAttribute('src', 'assets/img/progress0.png');
+  });
+});
+
+test.describe('card turn', () => {
+  test('turns within 250 ms, back and forth, and reverses mid-turn', async ({ page }) => {
+    await page.clock.install();
+    await page.goto('./#/1');
+    await pauseClock(page);
+    await pauseClock(page);
+    const front = page.locator('.item-screen .flip-front');
+    const back = page.locator('.item-screen .flip-back');
+    const flip = page.getByRole('button', { name: 'Flip card' });
+
+    await page.locator('.card-area').click(); // a touch on the card turns nothing
+    await page.clock.runFor(300);
+    expect(await rotationOf(front)).toBe(0);
+
+    await flip.click();
+    await expect(front).toHaveAttribute('aria-hidden', 'true');
+    await page.clock.runFor(125);
+    expect(await rotationOf(front)).toBeGreaterThanOrEqual(75); // edge-on, to within a frame
+    await page.clock.runFor(140);
+    expect(await rotationOf(back)).toBe(0);
+    expect(await rotationOf(front)).toBe(90);
+    await expect(back).toHaveAttribute('aria-hidden', 'false');
+    await expect(page.getByRole('button', { name: 'Play pronunciation' })).toHaveCount(0);
+
+    await flip.click();
+    await page.clock.runFor(270);
+    expect(await rotationOf(front)).toBe(0);
+
+    // Reverse: 100 ms towards the back, then the same 100 ms back again.
+    await flip.click();
+    await page.clock.runFor(100);
+    const midway = await rotationOf(front);
+    expect(midway).toBeGreaterThan(0);
+    expect(midway).toBeLessThan(90);
+    await flip.click();
+    await expect(front).toHaveAttribute('aria-hidden', 'false');
+    await page.clock.runFor(50);
+    expect(await rotationOf(front)).toBeLessThan(midway);
+    await page.clock.runFor(70);
+    expect(await rotationOf(front)).toBe(0);
+  });
+
+  test('a card left on its back shows its front when it comes back', async ({ page }) => {
+    await page.goto('./#/1');
+    await page.getByRole('button', { name: 'Flip card' }).click();
+    await expect(page.locator('.item-screen .flip-back')).toHaveAttribute('aria-hidden', 'false');
+    await page.getByRole('button', { name: 'Next card' }).click();
+    await page.waitForTimeout(400);
+    await page.getByRole('button', { name: 'Previous card' }).click();
+    await expect(page.locator('.switcher-entry')).toHaveCount(1);
+    await expect(page.locator('.item-screen .flip-front')).toHaveAttribute('aria-hidden', 'false');
+  });
+});
+
+test.describe('card change', () => {
+  async function entries(page: Page) {
+    const all = page.locator('.switcher-entry');
+    const count = await all.count();
+    const shifts: number[] = [];
+    for (let i = 0; i < count; i++) shifts.push(await shiftOf(all.nth(i)));
+    return shifts;
+  }
+
+  test('next slides the new card in from the left, previous from the right', async ({ page }) => {
+    await page.clock.install();
+    await page.goto('./#/1');
+    await pauseClock(page);
+    const width = (await box(page.locator('.card-area'))).width;
+    expect(await entries(page)).toEqual([0]);
+
+    await page.getByRole('button', { name: 'Next card' }).click();
+    let [old, fresh] = await entries(page);
+    expect(fresh).toBeCloseTo(-2 * width, 0);
+    expect(old).toBeCloseTo(0, 0);
+    await page.clock.runFor(50); // the new card waits for the first fifth
+    [old, fresh] = await entries(page);
+    expect(fresh).toBeCloseTo(-2 * width, 0);
+    expect(old).toBeGreaterThan(0);
+    await page.clock.runFor(200);
+    [old, fresh] = await entries(page);
+    expect(old).toBeGreaterThan(1.9 * width);
+    expect(fresh).toBeGreaterThan(-0.05 * width);
+    await page.clock.runFor(100);
+    expect(await entries(page)).toEqual([0]);
+    await expect(counter(page)).toHaveText('2/21');
+
+    await page.getByRole('button', { name: 'Previous card' }).click();
+    await page.clock.runFor(100);
+    [old, fresh] = await entries(page);
+    expect(fresh).toBeGreaterThan(0.5 * width);
+    expect(old).toBeLessThan(0);
+    await page.clock.runFor(300);
+    expect(await entries(page)).toEqual([0]);
+  });
+
+  test('two quick presses put three cards on screen, the middle one mirrored to leave right', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await page.goto('./#/1');
+    await pauseClock(page);
+    const next = page.getByRole('button', { name: 'Next card' });
+    await next.click();
+    await page.clock.runFor(150);
+    const [, coming] = await entries(page);
+    expect(coming).toBeLessThan(0);
+    await next.click();
+    const shifts = await entries(page);
+    expect(shifts).toHaveLength(3);
+    expect(shifts[1]).toBeCloseTo(-coming, 0);
+    expect(shifts[2]).toBeLessThan(shifts[1] * -1);
+    await page.clock.runFor(400);
+    expect(await entries(page)).toEqual([0]);
+    await expect(counter(page)).toHaveText('3/21');
+  });
+});
+
+test.describe('bottom panel', () => {
+  test.use({ viewport: { width: 360, height: 640 } });
+
+  const openFraction = (page: Page) =>
+    page.locator('.panel-sheet').evaluate((el) => Number((el as HTMLElement).dataset.open));
+
+  async function drag(page: Page, dy: number, { steps = 8, hold = 150 } = {}) {
+    const grip = await box(page.locator('.grip-strip'));
+    const x = grip.x + grip.width * 0.3;
+    const y = grip.y + grip.height / 2;
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= steps; i++) {
+      await page.mouse.move(x, y + (dy * i) / steps);
+      if (hold) await page.waitForTimeout(25);
+    }
+    if (hold) await page.waitForTimeout(hold);
+    await page.mouse.up();
+  }
+
+  test('follows the finger, and settles by where it was let go', async ({ page }) => {
+    await page.goto('./#/1');
+    await drag(page, -32); // exactly half of 0.1 H
+    await expect.poll(() => openFraction(page)).toBe(0);
+    await drag(page, -40);
+    await expect.poll(() => openFraction(page)).toBe(1);
+    await expect(page.getByRole('button', { name: 'Start auto-play' })).toBeInViewport();
+    await drag(page, 20);
+    await expect.poll(() => openFraction(page)).toBe(1);
+    await drag(page, 40);
+    await expect.poll(() => openFraction(page)).toBe(0);
+  });
+
+  /** A flick faster than a test driver can move a mouse: the whole gesture within one frame. */
+  const flick = (page: Page, dy: number) =>
+    page.locator('.grip-strip').evaluate((grip, dy) => {
+      const r = grip.getBoundingClientRect();
+      const at = (type: string, y: number) =>
+        grip.dispatchEvent(
+          new PointerEvent(type, {
+            bubbles: true,
+            pointerId: 7,
+            pointerType: 'touch',
+            isPrimary: true,
+            clientX: r.x + 40,
+            clientY: y,
+          }),
+        );
+      const y = r.y + r.height / 2;
+      at('pointerdown', y);
+      at('pointermove', y + dy / 2);
+      at('pointermove', y + dy);
+      at('pointerup', y + dy);
+    }, dy);
+
+  test('a quick flick opens and closes it; a slow small drag and a tap do not', async ({ page }) => {
+    await page.goto('./#/1');
+    await flick(page, -20);
+    await expect.poll(() => openFraction(page)).toBe(1);
+    await flick(page, 20);
+    await expect.poll(() => openFraction(page)).toBe(0);
+    await drag(page, -20);
+    await expect.poll(() => openFraction(page)).toBe(0);
+    await page.locator('.grip-strip').click();
+    await page.waitForTimeout(300);
+    expect(await openFraction(page)).toBe(0);
+  });
+
+  test('stays open across card changes and progress ticks', async ({ page }) => {
+    await page.goto('./#/1');
+    await drag(page, -60);
+    await expect.poll(() => openFraction(page)).toBe(1);
+    await page.getByRole('button', { name: 'Next card' }).click();
+    await page.getByRole('button', { name: 'Start auto-play' }).click();
+    await page.waitForTimeout(1100);
+    expect(await openFraction(page)).toBe(1);
+    await page.getByRole('button', { name: 'Pause auto-play' }).click();
+  });
+});
+
+test.describe('text', () => {
+  test('the headword is Hebrew in its font; a long headword stops at two lines, a long gloss at ten', async ({
+    page,
+  }) => {
+    await page.goto('./#/1');
+    const headword = page.locator('.item-screen .headword');
+    await expect(headword).toHaveAttribute('lang', 'he');
+    await expect(headword).toHaveAttribute('dir', 'rtl');
+    expect(await headword.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('SBL_Hbrw');
+    expect(await page.evaluate(() => document.fonts.check('700 40px SBL_Hbrw', 'אֱלֹהִים'))).toBe(true);
+
+    const lines = (locator: Locator) =>
+      locator.evaluate((el) => {
+        const style = getComputedStyle(el);
+        return {
+          lines: Math.round(el.clientHeight / parseFloat(style.lineHeight)),
+          overflows: el.scrollHeight > el.clientHeight + 1,
+        };
+      });
+    await headword.evaluate((el) => (el.textContent = 'מִצְרַ֫יִם '.repeat(12)));
+    expect(await lines(headword)).toEqual({ lines: 2, overflows: true });
+
+    const gloss = page.locator('.item-screen .gloss');
+    await gloss.evaluate((el) => (el.textContent = 'to give, put, place, set; (mp) חַיִּים '.repeat(12)));
+    expect(await lines(gloss)).toEqual({ lines: 10, overflows: true });
+    const face = await box(page.locator('.item-screen .flip-back'));
+    const text = await box(gloss);
+    expect(text.y + text.height).toBeLessThanOrEqual(face.y + face.height);
+  });
+});
