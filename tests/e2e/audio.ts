@@ -1,0 +1,68 @@
+// Watches the page's Web Audio: which recording starts and stops, by the path it was fetched from.
+import type { Page } from '@playwright/test';
+
+export interface AudioEvent {
+  type: 'start' | 'stop' | 'ended';
+  url: string;
+  time: number;
+}
+
+declare global {
+  interface Window {
+    __audioEvents: AudioEvent[];
+  }
+}
+
+export async function watchAudio(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const events: AudioEvent[] = [];
+    window.__audioEvents = events;
+    const source = new WeakMap<object, string>();
+    const plainFetch = window.fetch.bind(window);
+    window.fetch = async (input, init) => {
+      const response = await plainFetch(input, init);
+      const url = decodeURIComponent(new URL(response.url).pathname).replace(/^.*?\/assets\//, 'assets/');
+      const read = response.arrayBuffer.bind(response);
+      response.arrayBuffer = async () => {
+        const data = await read();
+        source.set(data, url);
+        return data;
+      };
+      return response;
+    };
+    const decode = BaseAudioContext.prototype.decodeAudioData;
+    BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, data: ArrayBuffer) {
+      const url = source.get(data);
+      return decode.call(this, data).then((buffer) => {
+        if (url) source.set(buffer, url);
+        return buffer;
+      });
+    } as typeof decode;
+    const start = AudioBufferSourceNode.prototype.start;
+    const stop = AudioBufferSourceNode.prototype.stop;
+    const urls = new WeakMap<AudioBufferSourceNode, string>();
+    AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
+      const url = (this.buffer && source.get(this.buffer)) ?? '';
+      if (url) {
+        urls.set(this, url);
+        events.push({ type: 'start', url, time: performance.now() });
+        this.addEventListener('ended', () => events.push({ type: 'ended', url, time: performance.now() }));
+      }
+      return start.apply(this, args);
+    } as typeof start;
+    AudioBufferSourceNode.prototype.stop = function (this: AudioBufferSourceNode, ...args) {
+      const url = urls.get(this);
+      if (url) events.push({ type: 'stop', url, time: performance.now() });
+      return stop.apply(this, args);
+    } as typeof stop;
+  });
+}
+
+export function audioEvents(page: Page): Promise<AudioEvent[]> {
+  return page.evaluate(() => window.__audioEvents);
+}
+
+/** The recordings that started, in order. */
+export async function started(page: Page): Promise<string[]> {
+  return (await audioEvents(page)).filter((e) => e.type === 'start').map((e) => e.url);
+}

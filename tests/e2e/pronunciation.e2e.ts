@@ -1,0 +1,71 @@
+import { audioEvents, started, watchAudio } from './audio.ts';
+import { counter, expect, openChapter, test } from './fixtures.ts';
+
+test.describe('pronunciation', () => {
+  test.beforeEach(async ({ page }) => {
+    await watchAudio(page);
+  });
+
+  test('the play icon plays the displayed card and writes its path', async ({ page, app }) => {
+    await page.goto('./');
+    await openChapter(page, 13);
+    await page.getByRole('button', { name: 'Next card' }).click();
+    await page.getByRole('button', { name: 'Next card' }).click();
+    await expect(counter(page)).toHaveText('3/16');
+    await page.getByRole('button', { name: 'Play pronunciation' }).click();
+    await expect.poll(() => started(page)).toEqual(['assets/mp3/unit12/Track 3.mp3']);
+    expect(app.consoleLines).toContain('assets/mp3/unit12/Track 3.mp3');
+    // A second press starts it again from its beginning.
+    await page.getByRole('button', { name: 'Play pronunciation' }).click();
+    await expect.poll(() => started(page)).toHaveLength(2);
+    const kinds = (await audioEvents(page)).map((e) => e.type);
+    expect(kinds.slice(0, 3)).toEqual(['start', 'stop', 'start']);
+  });
+
+  test('automatic sound plays each new card; the bounds and the flip play nothing', async ({ page }) => {
+    await page.goto('./#/34');
+    const sound = page.getByRole('button', { name: 'Automatic sound' });
+    await sound.click();
+    await expect.poll(() => started(page)).toEqual(['assets/mp3/unit34/Track 1.mp3']);
+    await page.getByRole('button', { name: 'Previous card' }).click();
+    await page.getByRole('button', { name: 'Flip card' }).click();
+    await page.getByRole('button', { name: 'Next card' }).click();
+    await expect
+      .poll(() => started(page))
+      .toEqual(['assets/mp3/unit34/Track 1.mp3', 'assets/mp3/unit34/Track 2.mp3']);
+    await sound.click();
+    await page.getByRole('button', { name: 'Next card' }).click();
+    await page.waitForTimeout(300);
+    expect(await started(page)).toHaveLength(2);
+  });
+
+  for (const how of ['the back control', 'the browser back']) {
+    test(`leaving by ${how} while a recording plays stops it`, async ({ page }) => {
+      await page.goto('./');
+      await openChapter(page, 2);
+      await page.getByRole('button', { name: 'Play pronunciation' }).click();
+      await expect.poll(() => started(page)).toHaveLength(1);
+      if (how === 'the back control') await page.getByRole('button', { name: 'Back' }).click();
+      else await page.goBack();
+      await expect(page.locator('.item-screen')).toHaveCount(0);
+      // Stopped while it played: the stop comes before any natural end.
+      await expect
+        .poll(async () => (await audioEvents(page)).map((e) => e.type).slice(0, 2))
+        .toEqual(['start', 'stop']);
+    });
+  }
+
+  test('a missing recording is reported on the console and changes nothing else', async ({ page, app }) => {
+    await page.route('**/Track 2.mp3', (route) => route.fulfill({ status: 404, body: '' }));
+    await page.goto('./#/1');
+    await page.getByRole('button', { name: 'Next card' }).click();
+    await page.getByRole('button', { name: 'Play pronunciation' }).click();
+    await expect
+      .poll(() => app.consoleLines.some((l) => l.includes('could not play assets/mp3/unit1/Track 2.mp3')))
+      .toBe(true);
+    await expect(counter(page)).toHaveText('2/21');
+    await page.unroute('**/Track 2.mp3');
+    await page.getByRole('button', { name: 'Play pronunciation' }).click();
+    await expect.poll(() => started(page)).toEqual(['assets/mp3/unit1/Track 2.mp3']);
+  });
+});
