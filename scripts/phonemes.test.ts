@@ -46,6 +46,7 @@ describe('toPhonemes', () => {
     ['עִיר', "'iR"],
     ['חֵטְא', "X'et"],
     ['רֹאשׁ', "R'oS"],
+    ['שְׁאוֹל', "S@?'ol"],
     ['לֹא', "l'o"],
     ['שָׂדֶה', "sad'e"],
     // medial aleph and ayin as a glottal stop; shin versus sin

@@ -147,11 +147,13 @@ const bare = (c: Cluster) => c.vowel === null && !c.shva && !c.dagesh;
 /** Folds vowel letters (holam-vav, shureq, hiriq-yod...) and silent letters into the segment before. */
 function segment(clusters: Cluster[]): Segment[] {
   const segments: Segment[] = [];
+  const isVowelVav = (c: Cluster | undefined) =>
+    c?.letter === 'ו' && !c.shva && (c.dagesh ? c.vowel === null : c.vowel === HOLAM);
   clusters.forEach((c, i) => {
     const prev = segments.at(-1);
     const isLast = i === clusters.length - 1;
-    const holamVav = c.letter === 'ו' && c.vowel === HOLAM && !c.shva && !c.dagesh;
-    const shureq = c.letter === 'ו' && c.dagesh && c.vowel === null && !c.shva;
+    const holamVav = isVowelVav(c) && !c.dagesh;
+    const shureq = isVowelVav(c) && c.dagesh;
     const absorb = (vowel: string, point: string) => {
       prev!.vowel = vowel;
       prev!.vowelKind = 'long';
@@ -174,7 +176,7 @@ function segment(clusters: Cluster[]): Segment[] {
         return;
       }
     }
-    if (prev && bare(c) && c.letter === 'א') {
+    if (prev && bare(c) && c.letter === 'א' && !isVowelVav(clusters[i + 1])) {
       // A quiescent aleph is not heard; the vowel before it stands.
       prev.ole ||= c.ole;
       return;
