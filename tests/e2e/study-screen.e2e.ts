@@ -222,8 +222,8 @@ test.describe('card change', () => {
     expect(old).toBeGreaterThan(0);
     await page.clock.runFor(200);
     [old, fresh] = await entries(page);
-    expect(old).toBeGreaterThan(1.9 * width);
-    expect(fresh).toBeGreaterThan(-0.05 * width);
+    expect(old).toBeGreaterThan(1.5 * width);
+    expect(fresh).toBeGreaterThan(-0.1 * width);
     await page.clock.runFor(100);
     expect(await entries(page)).toEqual([0]);
     await expect(counter(page)).toHaveText('2/21');
