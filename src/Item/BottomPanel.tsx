@@ -131,18 +131,20 @@ export function BottomPanel({ height, children }: BottomPanelProps) {
 
     element.addEventListener('click', click, true);
     element.addEventListener('focusin', focus);
+    // A mouse is not captured before the drag is recognised and can leave the sheet on its first
+    // move, so the gesture is followed on the window from its pointerdown on.
     element.addEventListener('pointerdown', down);
-    element.addEventListener('pointermove', move);
-    element.addEventListener('pointerup', up);
-    element.addEventListener('pointercancel', cancel);
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', up);
+    window.addEventListener('pointercancel', cancel);
     return () => {
       cancelAnimationFrame(settling.current);
       element.removeEventListener('click', click, true);
       element.removeEventListener('focusin', focus);
       element.removeEventListener('pointerdown', down);
-      element.removeEventListener('pointermove', move);
-      element.removeEventListener('pointerup', up);
-      element.removeEventListener('pointercancel', cancel);
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', up);
+      window.removeEventListener('pointercancel', cancel);
     };
   }, []);
 

@@ -14,6 +14,8 @@ export const test = base.extend<{ app: AppPage }>({
     page.on('pageerror', (error) => errors.push(error.message));
     await use(app);
     expect(errors, 'uncaught errors in the page').toEqual([]);
+    const refused = app.consoleLines.filter((line) => line.includes('Content Security Policy'));
+    expect(refused, 'content security policy violations').toEqual([]);
   },
 });
 

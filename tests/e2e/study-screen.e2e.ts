@@ -265,10 +265,11 @@ test.describe('bottom panel', () => {
   const openFraction = (page: Page) =>
     page.locator('.panel-sheet').evaluate((el) => Number((el as HTMLElement).dataset.open));
 
-  async function drag(page: Page, dy: number, { steps = 8, hold = 150 } = {}) {
+  async function drag(page: Page, dy: number, { steps = 4, hold = 150 } = {}) {
     const grip = await box(page.locator('.grip-strip'));
     const x = grip.x + grip.width * 0.3;
-    const y = grip.y + grip.height / 2;
+    // Near the sheet's top edge: the first move of a drag upwards leaves the sheet at once.
+    const y = grip.y + 3;
     await page.mouse.move(x, y);
     await page.mouse.down();
     for (let i = 1; i <= steps; i++) {
