@@ -88,6 +88,16 @@ for (const [width, height] of [
         .poll(async () => (await box(page.locator('.card-area'))).width)
         .toBeCloseTo(0.8 * height, 0);
       expect((await box(page.locator('.bottom-bar'))).height).toBeCloseTo(0.1 * width, 0);
+      // Every control's picture stays inside its control.
+      const overflow = await page.locator('.item-screen button img').evaluateAll(
+        (images) =>
+          images.filter((img) => {
+            const inner = img.getBoundingClientRect();
+            const outer = img.closest('button')!.getBoundingClientRect();
+            return inner.top < outer.top - 0.5 || inner.bottom > outer.bottom + 0.5;
+          }).length,
+      );
+      expect(overflow).toBe(0);
     });
   });
 }
