@@ -102,7 +102,8 @@ export function imageJobs(): ImageJob[] {
     format: png,
   });
   return [
-    img('korvath.jpg', drawing('chapter.svg'), 256, 256, { kind: 'jpeg', quality: 88 }),
+    // Shown at 48 px in the list: 144 px is sharp at three device pixels per pixel.
+    img('korvath.jpg', drawing('chapter.svg'), 144, 144, { kind: 'jpeg', quality: 88 }),
     img('bg.jpg', drawing('background.svg'), 1080, 1920, { kind: 'jpeg', quality: 80 }),
     img('prev.png', drawing('arrow.svg')),
     img('prev_black.png', drawing('arrow.svg', 'bound')),
