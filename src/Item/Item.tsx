@@ -140,57 +140,77 @@ function CurrentCard({ deck }: { deck: _ItemState }) {
   );
 }
 
+interface ImageButtonProps {
+  class: string;
+  label: string;
+  title: string;
+  /** The picture's name under assets/img/, without ".png". */
+  image: string;
+  onPress(): void;
+  pressed?: boolean;
+  description?: string;
+}
+
+/** A flat button whose face is its picture. */
+function ImageButton(props: ImageButtonProps) {
+  return (
+    <button
+      type="button"
+      class={props.class}
+      aria-label={props.label}
+      aria-pressed={props.pressed}
+      aria-description={props.description}
+      title={props.title}
+      onClick={() => props.onPress()}
+    >
+      <img src={`${IMG}${props.image}.png`} alt="" />
+    </button>
+  );
+}
+
 function BottomBar({ deck }: { deck: _ItemState }) {
   const first = deck._cardNumber <= 1;
   const last = deck._cardNumber >= deck._cardCount;
   return (
     <nav class="bottom-bar" aria-label="Card controls">
       <div class="cell cell-sound">
-        <button
-          type="button"
+        <ImageButton
           class={`sound-toggle ${deck._autoSound ? 'on' : 'off'}`}
-          aria-label="Automatic sound"
-          aria-pressed={deck._autoSound}
+          label="Automatic sound"
+          pressed={deck._autoSound}
           title="Automatic sound"
-          onClick={() => deck.autoSoundTogglePressed()}
-        >
-          <img src={`${IMG}${deck._autoSound ? 'auto_active' : 'auto_inactive'}.png`} alt="" />
-        </button>
+          image={deck._autoSound ? 'auto_active' : 'auto_inactive'}
+          onPress={() => deck.autoSoundTogglePressed()}
+        />
       </div>
       <div class="cell cell-prev">
-        <button
-          type="button"
+        <ImageButton
           class="bar-button"
-          aria-label="Previous card"
+          label="Previous card"
           title="Previous card (←)"
-          onClick={() => deck.previousCard()}
-        >
-          <img src={`${IMG}${first ? 'prev_black' : 'prev'}.png`} alt="" />
-        </button>
+          image={first ? 'prev_black' : 'prev'}
+          onPress={() => deck.previousCard()}
+        />
       </div>
       <div class="cell cell-gap1" />
       <div class="cell cell-flip">
-        <button
-          type="button"
+        <ImageButton
           class="bar-button"
-          aria-label="Flip card"
+          label="Flip card"
           title="Flip card (F)"
-          onClick={() => deck.flipCurrentCard()}
-        >
-          <img src={`${IMG}spin.png`} alt="" />
-        </button>
+          image="spin"
+          onPress={() => deck.flipCurrentCard()}
+        />
       </div>
       <div class="cell cell-gap2" />
       <div class="cell cell-next">
-        <button
-          type="button"
+        <ImageButton
           class="bar-button"
-          aria-label="Next card"
+          label="Next card"
           title="Next card (→)"
-          onClick={() => deck.nextCard()}
-        >
-          <img src={`${IMG}${last ? 'next_black' : 'next'}.png`} alt="" />
-        </button>
+          image={last ? 'next_black' : 'next'}
+          onPress={() => deck.nextCard()}
+        />
       </div>
     </nav>
   );
@@ -201,41 +221,30 @@ function AutoPlayBar({ deck }: { deck: _ItemState }) {
   const once = deck._autoModeOnce !== 0;
   return (
     <div class="auto-play-bar" role="group" aria-label="Auto-play">
-      <button
-        type="button"
+      <ImageButton
         class="panel-button cell-mode"
-        aria-label="Auto-play mode"
-        aria-description={once ? 'once through' : 'loop'}
+        label="Auto-play mode"
+        description={once ? 'once through' : 'loop'}
         title={once ? 'Auto-play mode: once through' : 'Auto-play mode: loop'}
-        onClick={() => deck.modeTogglePressed()}
-      >
-        <img src={`${IMG}${once ? 'auto_mode_1' : 'auto_mode_n'}.png`} alt="" />
-      </button>
-      <button
-        type="button"
-        class="panel-button cell-play"
-        aria-label="Start auto-play"
-        title="Start auto-play (A)"
-        onClick={() => deck.playPressed()}
-      >
-        <img src={`${IMG}${running ? 'auto_play_grey' : 'auto_play_white'}.png`} alt="" />
-      </button>
-      <button
-        type="button"
-        class="panel-button cell-pause"
-        aria-label="Pause auto-play"
-        title="Pause auto-play (A)"
-        onClick={() => deck.pausePressed()}
-      >
-        <img src={`${IMG}${running ? 'auto_pause_white' : 'auto_pause_grey'}.png`} alt="" />
-      </button>
-      <div class="cell-empty" />
-      <img
-        class="cell-progress"
-        src={`${IMG}progress${deck._progressStep}.png`}
-        alt=""
-        data-step={deck._progressStep}
+        image={once ? 'auto_mode_1' : 'auto_mode_n'}
+        onPress={() => deck.modeTogglePressed()}
       />
+      <ImageButton
+        class="panel-button cell-play"
+        label="Start auto-play"
+        title="Start auto-play (A)"
+        image={running ? 'auto_play_grey' : 'auto_play_white'}
+        onPress={() => deck.playPressed()}
+      />
+      <ImageButton
+        class="panel-button cell-pause"
+        label="Pause auto-play"
+        title="Pause auto-play (A)"
+        image={running ? 'auto_pause_white' : 'auto_pause_grey'}
+        onPress={() => deck.pausePressed()}
+      />
+      <div class="cell-empty" />
+      <img class="cell-progress" src={`${IMG}progress${deck._progressStep}.png`} alt="" />
     </div>
   );
 }
