@@ -23,11 +23,22 @@ class FakeHistory implements HistoryPort {
   replaceState(state: unknown, url: string) {
     this.entries[this.index] = { state, hash: url };
   }
+  /** Like the browser's, asynchronous: popstate arrives after the caller has returned. */
   back() {
-    this.go(-1);
+    this.pendingBacks++;
   }
+  pendingBacks = 0;
+  settle() {
+    while (this.pendingBacks > 0) {
+      this.pendingBacks--;
+      this.go(-1);
+    }
+  }
+  /** True once a back went past the app's first entry: the user would have left the app. */
+  left = false;
   go(delta: number) {
     const next = this.index + delta;
+    if (next < 0) this.left = true;
     if (next < 0 || next >= this.entries.length) return;
     this.index = next;
     this.listener?.();
@@ -55,8 +66,15 @@ describe('navigation', () => {
     expect(names(nav)).toEqual(['/', '/9']);
     expect(history.hash).toBe('#/9');
     nav.pop();
+    nav.pop(); // a double tap on back pops the one screen, and does not leave the app
+    history.settle();
     expect(names(nav)).toEqual(['/']);
     expect(history.hash).toBe('#/');
+    expect(history.left).toBe(false);
+    nav.push('/3');
+    nav.pop();
+    history.settle();
+    expect(names(nav)).toEqual(['/']);
   });
 
   it('forward brings the chapter back as a new screen; back and forward never drift apart', () => {
@@ -71,6 +89,7 @@ describe('navigation', () => {
     history.go(-1);
     expect(names(nav)).toEqual(['/']);
     nav.pop(); // nothing to pop on the list
+    history.settle();
     expect(history.index).toBe(0);
   });
 

@@ -42,6 +42,7 @@ function routeOfHash(hash: string): string {
 export class Navigation {
   private entries: RouteEntry[];
   private nextId = 0;
+  private popping = false;
   private readonly listeners = new Set<() => void>();
   private readonly history: HistoryPort;
   private readonly isRoute: (name: string) => boolean;
@@ -83,7 +84,11 @@ export class Navigation {
 
   /** Pops the top screen through the history, so the browser's forward button stays in step. */
   pop(): void {
-    if (this.entries.length > 1) this.history.back();
+    // A second press before the first pop has arrived would step back out of the app.
+    if (this.entries.length > 1 && !this.popping) {
+      this.popping = true;
+      this.history.back();
+    }
   }
 
   dispose(): void {
@@ -92,6 +97,7 @@ export class Navigation {
   }
 
   private onPopState(): void {
+    this.popping = false;
     const depth = depthOf(this.history.state);
     const name = routeOfHash(this.history.hash);
     if (depth === null) {
