@@ -1004,7 +1004,7 @@ export const hebrew28: readonly string[] = [
   "עֹז",
   "זְרוֹעַ",
   "כְּרוּב",
-  "מַלְכוּת",
+  "מַלְכּוּת",
 ];
 export const english28: readonly string[] = [
   "(Q) to put, set, place, appoint",
@@ -1023,7 +1023,7 @@ export const english28: readonly string[] = [
 export const hebrew29: readonly string[] = [
   "פָּלַל",
   "חָנַן",
-  "שָׁחָה",
+  "חָוָה",
   "שִׁיר",
   "יֶ֫לֶד",
   "עֵצָה",
