@@ -1004,7 +1004,7 @@ export const hebrew28: readonly string[] = [
   "עֹז",
   "זְרוֹעַ",
   "כְּרוּב",
-  "מַלְכּוּת",
+  "מַלְכוּת",
 ];
 export const english28: readonly string[] = [
   "(Q) to put, set, place, appoint",
