@@ -117,7 +117,17 @@ export function MyApp({ platform }: { platform?: Platform }) {
   });
   const config = state.build();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => platform?.navigation.subscribe(() => redraw(0)), [platform]);
+  useEffect(() => {
+    const navigation = platform?.navigation;
+    if (!navigation) return;
+    let shown = navigation.stack;
+    return navigation.subscribe(() => {
+      const kept = new Set(navigation.stack.map((entry) => entry.id));
+      for (const entry of shown) if (!kept.has(entry.id)) slideOut(entry.id);
+      shown = navigation.stack;
+      redraw(0);
+    });
+  }, [platform]);
 
   const stack: readonly RouteEntry[] = platform?.navigation.stack ?? [{ name: config.initialRoute, id: 0 }];
   return (
@@ -130,6 +140,7 @@ export function MyApp({ platform }: { platform?: Platform }) {
             key={entry.id}
             class="route"
             data-route={entry.name}
+            data-route-id={entry.id}
             inert={!active}
             aria-hidden={active ? undefined : true}
           >
@@ -143,6 +154,28 @@ export function MyApp({ platform }: { platform?: Platform }) {
       })}
     </div>
   );
+}
+
+/**
+ * A popped screen is torn down at once; what slides away is a still copy of its last drawing,
+ * so no tick or sound of the old screen outlives the pop.
+ */
+function slideOut(id: number): void {
+  const screen = document.querySelector(`[data-route-id="${id}"]`);
+  if (!screen || matchMedia('(prefers-reduced-motion: reduce)').matches) return;
+  const still = screen.cloneNode(true) as HTMLElement;
+  still.removeAttribute('data-route-id');
+  still.classList.add('route-leaving');
+  still.setAttribute('aria-hidden', 'true');
+  still.inert = true;
+  screen.parentElement!.append(still);
+  const motion = still.animate([{ transform: 'translateX(0)' }, { transform: 'translateX(100%)' }], {
+    duration: 240,
+    easing: 'cubic-bezier(0.4, 0, 1, 1)',
+  });
+  const remove = () => still.remove();
+  motion.onfinish = remove;
+  motion.oncancel = remove;
 }
 
 /** The chapter list: the same 34 tiles every time. */

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { started, watchAudio } from './audio.ts';
-import { counter, expect, openChapter, test } from './fixtures.ts';
+import { counter, expect, openChapter, test, currentCard } from './fixtures.ts';
 
 async function violations(page: Page) {
   // The counter keeps its white-on-red badge colours; its number reaches assistive technology
@@ -56,7 +56,7 @@ test.describe('accessibility', () => {
     await page.keyboard.press('ArrowLeft');
     await expect(counter(page)).toHaveText('2/20');
     await page.keyboard.press('f');
-    await expect(page.locator('.item-screen .flip-back')).toHaveAttribute('aria-hidden', 'false');
+    await expect(currentCard(page).locator('.flip-back')).toHaveAttribute('aria-hidden', 'false');
     await page.keyboard.press('f');
     await page.keyboard.press('p');
     await expect.poll(() => started(page)).toEqual(['assets/mp3/unit3/Track 2.mp3']);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { started, watchAudio } from './audio.ts';
-import { cardNumber, counter, expect, openChapter, pauseClock, test } from './fixtures.ts';
+import { cardNumber, counter, expect, openChapter, pauseClock, test, currentCard } from './fixtures.ts';
 
 const src = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).locator('img').getAttribute('src');
@@ -74,7 +74,7 @@ test.describe('auto-play', () => {
     expect(await src(page, 'Start auto-play')).toBe('assets/img/auto_play_white.png');
     expect(await src(page, 'Pause auto-play')).toBe('assets/img/auto_pause_grey.png');
     await expect(page.locator('.cell-progress')).toHaveAttribute('src', 'assets/img/progress0.png');
-    await expect(page.locator('.item-screen .flip-front')).toHaveAttribute('aria-hidden', 'false');
+    await expect(currentCard(page).locator('.flip-front')).toHaveAttribute('aria-hidden', 'false');
     await page.clock.runFor(20_000);
     expect(await started(page)).toHaveLength(before);
     expect(await cardNumber(page)).toBe(1);

@@ -41,3 +41,8 @@ export async function pauseClock(page: Page): Promise<void> {
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 1000);
 }
+
+/** The card being shown: the top entry of the card switcher, not one still sliding out. */
+export function currentCard(page: Page) {
+  return page.locator('.item-screen .switcher-entry').last();
+}

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { counter, expect, pauseClock, test } from './fixtures.ts';
+import { counter, expect, pauseClock, test, currentCard } from './fixtures.ts';
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -158,8 +158,8 @@ test.describe('card turn', () => {
     await page.goto('./#/1');
     await pauseClock(page);
     await pauseClock(page);
-    const front = page.locator('.item-screen .flip-front');
-    const back = page.locator('.item-screen .flip-back');
+    const front = currentCard(page).locator('.flip-front');
+    const back = currentCard(page).locator('.flip-back');
     const flip = page.getByRole('button', { name: 'Flip card' });
 
     await page.locator('.card-area').click(); // a touch on the card turns nothing
@@ -197,12 +197,12 @@ test.describe('card turn', () => {
   test('a card left on its back shows its front when it comes back', async ({ page }) => {
     await page.goto('./#/1');
     await page.getByRole('button', { name: 'Flip card' }).click();
-    await expect(page.locator('.item-screen .flip-back')).toHaveAttribute('aria-hidden', 'false');
+    await expect(currentCard(page).locator('.flip-back')).toHaveAttribute('aria-hidden', 'false');
     await page.getByRole('button', { name: 'Next card' }).click();
     await page.waitForTimeout(400);
     await page.getByRole('button', { name: 'Previous card' }).click();
     await expect(page.locator('.switcher-entry')).toHaveCount(1);
-    await expect(page.locator('.item-screen .flip-front')).toHaveAttribute('aria-hidden', 'false');
+    await expect(currentCard(page).locator('.flip-front')).toHaveAttribute('aria-hidden', 'false');
   });
 });
 
@@ -355,7 +355,7 @@ test.describe('text', () => {
     page,
   }) => {
     await page.goto('./#/1');
-    const headword = page.locator('.item-screen .headword');
+    const headword = currentCard(page).locator('.headword');
     await expect(headword).toHaveAttribute('lang', 'he');
     await expect(headword).toHaveAttribute('dir', 'rtl');
     expect(await headword.evaluate((el) => getComputedStyle(el).fontFamily)).toContain('SBL_Hbrw');
@@ -372,10 +372,10 @@ test.describe('text', () => {
     await headword.evaluate((el) => (el.textContent = 'מִצְרַ֫יִם '.repeat(12)));
     expect(await lines(headword)).toEqual({ lines: 2, overflows: true });
 
-    const gloss = page.locator('.item-screen .gloss');
+    const gloss = currentCard(page).locator('.gloss');
     await gloss.evaluate((el) => (el.textContent = 'to give, put, place, set; (mp) חַיִּים '.repeat(12)));
     expect(await lines(gloss)).toEqual({ lines: 10, overflows: true });
-    const face = await box(page.locator('.item-screen .flip-back'));
+    const face = await box(currentCard(page).locator('.flip-back'));
     const text = await box(gloss);
     expect(text.y + text.height).toBeLessThanOrEqual(face.y + face.height);
   });
