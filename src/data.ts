@@ -71,7 +71,7 @@ export const hebrew2: readonly string[] = [
 export const english2: readonly string[] = [
   "(Q) to give, put, place, set; (Ni) be given",
   "(Q) to come, go in, enter; (Hi) bring (in), lead in; (Hoph) be brought",
-  "(Q) to see, look at, perceive, understand, choose; (Ni) appear, be seen, show oneself; (Hi) show, cause to see",
+  "(Q) to see, look at, perceive, understand; (Ni) appear, be seen, show oneself; (Hi) show, cause to see",
   "(Q) to hear, listen to, obey; (Ni) be heard; (Hi) proclaim, cause to hear",
   "name, reputation, fame; (mp) שֵׁמוֹת",
   "brother, relative; (mp) אַחִים",
@@ -214,7 +214,7 @@ export const english5: readonly string[] = [
   "upright, straight, right, just",
   "(Q) to lift, lift up, carry, bear, take (away), raise (the voice), forgive; (Ni) be lifted up, be exalted; (Pi) lift up, support, exalt; (Hith) exalt oneself",
   "(Q) to keep, guard, watch, observe; (Ni) be on one’s guard, beware",
-  "(Q) to fall, fall down, lie down; (Hi) cause to fall, cast (lots)",
+  "(Q) to fall, fall down, collapse; (Hi) cause to fall, cast (lots)",
   "(Q) to find, reach, meet; (Ni) be found, be present",
   "god, God, mighty one",
 ];
@@ -1180,7 +1180,7 @@ export const english34: readonly string[] = [
   "blessing, gift",
   "favour, grace, charm",
   "grave, tomb; (mp) קְבָרִים",
-  "end, limit, border",
+  "end, limit",
   "Sheol, underworld, grave (f)",
   "dream; (mp) חֲלֹמוֹת",
   "shield; (metaphorically) protector",
