@@ -16,7 +16,7 @@ export interface AppConfig {
   readonly locale: { readonly language: 'en'; readonly country: 'US' };
   readonly initialRoute: '/';
   readonly routes: ReadonlyMap<string, RouteBuilder>;
-  readonly navigatorObservers: readonly never[];
+  readonly navigationObservers: readonly never[];
 }
 
 export interface RouteContext {
@@ -75,9 +75,9 @@ function buildRoutes(): Map<string, RouteBuilder> {
 export class _MyAppState {
   private config: AppConfig | null = null;
 
-  initState(): void {}
+  setUp(): void {}
 
-  build(): AppConfig {
+  configuration(): AppConfig {
     this.config ??= {
       title: 'Velmora',
       primaryColor: '#795548',
@@ -97,7 +97,7 @@ export class _MyAppState {
       locale: { language: 'en', country: 'US' },
       initialRoute: '/',
       routes: buildRoutes(),
-      navigatorObservers: [],
+      navigationObservers: [],
     };
     return this.config;
   }
@@ -112,10 +112,10 @@ interface Platform {
 export function MyApp({ platform }: { platform?: Platform }) {
   const [state] = useState(() => {
     const made = new _MyAppState();
-    made.initState();
+    made.setUp();
     return made;
   });
-  const config = state.build();
+  const config = state.configuration();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
     const navigation = platform?.navigation;

@@ -1,5 +1,5 @@
 // The study screen of one unit: drawn in full from its deck after every change.
-import { useEffect, useMemo } from 'preact/hooks';
+import { useEffect } from 'preact/hooks';
 import { WebAudioPlayer } from '../platform/audio.ts';
 import type { LifecycleSource } from '../platform/lifecycle.ts';
 import { useViewport } from '../platform/viewport.ts';
@@ -34,12 +34,11 @@ export const SHORTCUTS = {
 } as const;
 
 export function Item({ unit, title, lifecycle, onBack, active = true }: ItemProps) {
-  const config = useMemo(() => ({ unit, title }), [unit, title]);
-  const deck = useDeck(config, {
+  const deck = useDeck({ unit, title }, () => ({
     createPlayer: () => new WebAudioPlayer(),
     lifecycle,
     wakeLock: new ScreenWakeLock(),
-  });
+  }));
   const { width, height } = useViewport();
 
   useEffect(() => {

@@ -27,7 +27,7 @@ class FakeLifecycle implements LifecycleSource {
     this.observers.delete(o);
   }
   emit(state: AppLifecycleState) {
-    for (const o of this.observers) o.didChangeAppLifecycleState(state);
+    for (const o of this.observers) o.lifecycleChanged(state);
   }
 }
 
@@ -45,7 +45,7 @@ function makeDeck(unit = 1) {
       wakeLock,
     },
   );
-  deck.initState();
+  deck.setUp();
   return { deck, player, lifecycle, redraw, wakeLock };
 }
 
@@ -383,7 +383,7 @@ describe('auto-play', () => {
   it('teardown while running: releases the player, cancels both timers, unregisters', () => {
     const { deck, player, lifecycle } = makeDeck(34);
     deck.playPressed();
-    deck.dispose();
+    deck.tearDown();
     expect(player.calls.at(-1)).toBe('release');
     expect(lifecycle.observers.size).toBe(0);
     const count = lines().length;

@@ -49,25 +49,25 @@ export class _ItemState implements LifecycleObserver {
   _tiktok: Timer | undefined;
   readonly _player: AudioPlayer;
 
-  readonly widget: ItemConfig;
+  readonly item: ItemConfig;
   private readonly ports: DeckPorts;
 
-  constructor(widget: ItemConfig, ports: DeckPorts) {
-    this.widget = widget;
+  constructor(item: ItemConfig, ports: DeckPorts) {
+    this.item = item;
     this.ports = ports;
     this._player = ports.createPlayer();
   }
 
   get unit(): number {
-    return this.widget.unit;
+    return this.item.unit;
   }
 
   get title(): string {
-    return this.widget.title;
+    return this.item.title;
   }
 
   /** Runs once, after creation and before the first drawing. */
-  initState(): void {
+  setUp(): void {
     this._cardCount = entry(maxCard, this.unit - 1);
     for (let i = 0; i < this._cardCount; i++) this._cardKeys.set(i, new FlipHandle());
     this._switchKey = new IdentityKey(this._cardNumber);
@@ -76,7 +76,7 @@ export class _ItemState implements LifecycleObserver {
   }
 
   /** Runs once, when the study screen is removed. */
-  dispose(): void {
+  tearDown(): void {
     this._player.release();
     if (this._isAutoPlaying) {
       clearInterval(this._timer);
@@ -176,7 +176,7 @@ export class _ItemState implements LifecycleObserver {
     this.ports.redraw();
   }
 
-  didChangeAppLifecycleState(state: AppLifecycleState): void {
+  lifecycleChanged(state: AppLifecycleState): void {
     console.log(`state: ${state}`);
     if (state === 'inactive' && this._isAutoPlaying) {
       this.stopAutoPlay();

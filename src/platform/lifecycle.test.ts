@@ -25,7 +25,7 @@ function watch() {
   const page = new FakePage();
   const lifecycle = new PageLifecycle(page);
   const seen: AppLifecycleState[] = [];
-  lifecycle.addObserver({ didChangeAppLifecycleState: (s) => seen.push(s) });
+  lifecycle.addObserver({ lifecycleChanged: (s) => seen.push(s) });
   return { page, lifecycle, seen };
 }
 

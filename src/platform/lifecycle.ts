@@ -8,7 +8,7 @@
 export type AppLifecycleState = 'resumed' | 'inactive' | 'paused' | 'detached';
 
 export interface LifecycleObserver {
-  didChangeAppLifecycleState(state: AppLifecycleState): void;
+  lifecycleChanged(state: AppLifecycleState): void;
 }
 
 export interface LifecycleSource {
@@ -78,7 +78,7 @@ export class PageLifecycle implements LifecycleSource {
       ORDER[target] > ORDER[this.state] ? DOWN.slice(ORDER[this.state] + 1, ORDER[target] + 1) : [target];
     for (const state of path) {
       this.state = state;
-      for (const observer of [...this.observers]) observer.didChangeAppLifecycleState(state);
+      for (const observer of [...this.observers]) observer.lifecycleChanged(state);
     }
   }
 }
