@@ -13,8 +13,9 @@ declare global {
   }
 }
 
-export async function watchAudio(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+/** With `slow`, recordings play at a twentieth of their speed, so that one is surely still playing. */
+export async function watchAudio(page: Page, { slow = false } = {}): Promise<void> {
+  await page.addInitScript((slow) => {
     const events: AudioEvent[] = [];
     window.__audioEvents = events;
     const source = new WeakMap<object, string>();
@@ -44,6 +45,7 @@ export async function watchAudio(page: Page): Promise<void> {
     AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
       const url = (this.buffer && source.get(this.buffer)) ?? '';
       if (url) {
+        if (slow) this.playbackRate.value = 0.05;
         urls.set(this, url);
         events.push({ type: 'start', url, time: performance.now() });
         this.addEventListener('ended', () => events.push({ type: 'ended', url, time: performance.now() }));
@@ -55,7 +57,7 @@ export async function watchAudio(page: Page): Promise<void> {
       if (url) events.push({ type: 'stop', url, time: performance.now() });
       return stop.apply(this, args);
     } as typeof stop;
-  });
+  }, slow);
 }
 
 export function audioEvents(page: Page): Promise<AudioEvent[]> {

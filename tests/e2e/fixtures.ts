@@ -38,8 +38,9 @@ export async function cardNumber(page: Page): Promise<number> {
 
 /** Stops the page's clock (installed before the page loaded): from here on only runFor moves time. */
 export async function pauseClock(page: Page): Promise<void> {
+  // The clock runs on while this round trip is made: aim far enough ahead even on a busy machine.
   const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1000);
+  await page.clock.pauseAt(now + 10_000);
 }
 
 /** The card being shown: the top entry of the card switcher, not one still sliding out. */

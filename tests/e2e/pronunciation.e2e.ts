@@ -2,11 +2,8 @@ import { audioEvents, started, watchAudio } from './audio.ts';
 import { counter, expect, openChapter, test } from './fixtures.ts';
 
 test.describe('pronunciation', () => {
-  test.beforeEach(async ({ page }) => {
-    await watchAudio(page);
-  });
-
   test('the play icon plays the displayed card and writes its path', async ({ page, app }) => {
+    await watchAudio(page, { slow: true });
     await page.goto('./');
     await openChapter(page, 13);
     await page.getByRole('button', { name: 'Next card' }).click();
@@ -23,6 +20,7 @@ test.describe('pronunciation', () => {
   });
 
   test('automatic sound plays each new card; the bounds and the flip play nothing', async ({ page }) => {
+    await watchAudio(page);
     await page.goto('./#/34');
     const sound = page.getByRole('button', { name: 'Automatic sound' });
     await sound.click();
@@ -41,6 +39,7 @@ test.describe('pronunciation', () => {
 
   for (const how of ['the back control', 'the browser back']) {
     test(`leaving by ${how} while a recording plays stops it`, async ({ page }) => {
+      await watchAudio(page, { slow: true });
       await page.goto('./');
       await openChapter(page, 2);
       await page.getByRole('button', { name: 'Play pronunciation' }).click();
@@ -56,6 +55,7 @@ test.describe('pronunciation', () => {
   }
 
   test('a missing recording is reported on the console and changes nothing else', async ({ page, app }) => {
+    await watchAudio(page);
     await page.route('**/Track 2.mp3', (route) => route.fulfill({ status: 404, body: '' }));
     await page.goto('./#/1');
     await page.getByRole('button', { name: 'Next card' }).click();
