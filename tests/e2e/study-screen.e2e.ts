@@ -379,3 +379,33 @@ test.describe('text', () => {
     expect(text.y + text.height).toBeLessThanOrEqual(face.y + face.height);
   });
 });
+
+test.describe('touch', () => {
+  test('a finger drags the panel open, even when it lands on a button in it', async ({ page }) => {
+    await page.goto('./#/1');
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, y: number, x: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
+    const sheet = page.locator('.panel-sheet');
+    const grip = await box(page.locator('.grip-strip'));
+    const x = grip.x + grip.width / 2;
+    await touch('touchStart', grip.y + 4, x);
+    for (let i = 1; i <= 6; i++) await touch('touchMove', grip.y + 4 - 12 * i, x);
+    await page.waitForTimeout(150);
+    await touch('touchEnd', 0, x);
+    await expect(sheet).toHaveAttribute('data-open', '1.000');
+
+    // Down again, starting on the play button: a drag, not a press.
+    const play = await box(page.getByRole('button', { name: 'Start auto-play' }));
+    const px = play.x + play.width / 2;
+    await touch('touchStart', play.y + 10, px);
+    for (let i = 1; i <= 6; i++) await touch('touchMove', play.y + 10 + 12 * i, px);
+    await page.waitForTimeout(150);
+    await touch('touchEnd', 0, px);
+    await expect(sheet).toHaveAttribute('data-open', '0.000');
+    await expect(page.locator('.cell-progress')).toHaveAttribute('src', 'assets/img/progress0.png');
+  });
+});
