@@ -38,14 +38,17 @@ const ROUTE_NAMES = new Set(['/', ...CHAPTERS.map((c) => c.route)]);
 
 // The study screen and the vocabulary load on first use, keeping the chapter list's script small.
 let itemModule: Promise<ComponentType<ItemProps>> | null = null;
+let loadedItem: ComponentType<ItemProps> | null = null;
 export function loadItem(): Promise<ComponentType<ItemProps>> {
-  itemModule ??= import('./Item/Item.tsx').then((m) => m.Item);
+  itemModule ??= import('./Item/Item.tsx').then((m) => (loadedItem = m.Item));
   return itemModule;
 }
 
 function LazyItem(props: ItemProps) {
-  const [Item, setItem] = useState<ComponentType<ItemProps> | null>(null);
+  // Once loaded, the screen is drawn in the same frame as the tap that opened it.
+  const [Item, setItem] = useState<ComponentType<ItemProps> | null>(() => loadedItem);
   useEffect(() => {
+    if (Item) return;
     let live = true;
     void loadItem().then((loaded) => live && setItem(() => loaded));
     return () => {

@@ -384,7 +384,7 @@ test.describe('touch', () => {
   test('a finger drags the panel open, even when it lands on a button in it', async ({ page }) => {
     await page.goto('./#/1');
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, y: number, x: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number, x: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
