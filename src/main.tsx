@@ -1,6 +1,6 @@
 // Entry, the root application object, its route table and the chapter list.
 import { hydrate, render, type ComponentType } from 'preact';
-import { useCallback, useEffect, useReducer, useState } from 'preact/hooks';
+import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { unlockAudioOnFirstGesture } from './platform/audio.ts';
 import { documentSignals, PageLifecycle, type LifecycleSource } from './platform/lifecycle.ts';
 import { browserHistory, Navigation, type RouteEntry } from './platform/navigation.ts';
@@ -120,17 +120,38 @@ export function MyApp({ platform }: { platform?: Platform }) {
   });
   const config = state.configuration();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  // Focus follows the screens: a new screen's title takes it, and a return gives it back to the
+  // control that had it, as a screen reader or keyboard user expects.
+  const returnFocus = useRef(new Map<number, Element | null>());
+  const moved = useRef<'push' | 'pop' | null>(null);
   useEffect(() => {
     const navigation = platform?.navigation;
     if (!navigation) return;
     let shown = navigation.stack;
     return navigation.subscribe(() => {
-      const kept = new Set(navigation.stack.map((entry) => entry.id));
+      const now = navigation.stack;
+      const kept = new Set(now.map((entry) => entry.id));
       for (const entry of shown) if (!kept.has(entry.id)) slideOut(entry.id);
-      shown = navigation.stack;
+      if (now.length > shown.length)
+        returnFocus.current.set(shown[shown.length - 1].id, document.activeElement);
+      moved.current = now.length >= shown.length ? 'push' : 'pop';
+      shown = now;
       redraw(0);
     });
   }, [platform]);
+  useLayoutEffect(() => {
+    const top = platform?.navigation.top;
+    const how = moved.current;
+    moved.current = null;
+    if (!top || !how) return;
+    if (how === 'pop') {
+      const target = returnFocus.current.get(top.id);
+      returnFocus.current.delete(top.id);
+      if (target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
+    } else {
+      document.querySelector<HTMLElement>(`[data-route-id="${top.id}"] h1`)?.focus({ preventScroll: true });
+    }
+  });
 
   const stack: readonly RouteEntry[] = platform?.navigation.stack ?? [{ name: config.initialRoute, id: 0 }];
   return (
@@ -191,7 +212,7 @@ function MyHomeScreen() {
   return (
     <div class="home-screen">
       <header class="title-bar">
-        <h1>Velmora</h1>
+        <h1 tabIndex={-1}>Velmora</h1>
       </header>
       <main class="chapter-list">
         <ul>{CHAPTERS.map((chapter) => _listTile(chapter.label, chapter.route, open))}</ul>

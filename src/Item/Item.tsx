@@ -76,7 +76,7 @@ export function Item({ unit, title, lifecycle, onBack, active = true }: ItemProp
             <path d="M20 11H7.8l5.6-5.6L12 4l-8 8 8 8 1.4-1.4L7.8 13H20z" fill="currentColor" />
           </svg>
         </button>
-        <h1>{title}</h1>
+        <h1 tabIndex={-1}>{title}</h1>
       </header>
       <main class="item-body">
         <div class="card-column">

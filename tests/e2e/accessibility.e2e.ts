@@ -49,7 +49,7 @@ test.describe('accessibility', () => {
     await page.keyboard.press('Tab');
     await expect(page.getByRole('link', { name: 'Chapter 4 (Korvath)' })).toBeFocused();
     await page.keyboard.press('Enter');
-    await expect(page.getByRole('heading', { name: 'Chapter 4' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Chapter 4' })).toBeFocused();
 
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
@@ -66,14 +66,14 @@ test.describe('accessibility', () => {
     expect(app.consoleLines).toContain('start clicked!');
     await expect(page.locator('.cell-progress')).toHaveAttribute('src', 'assets/img/progress0.png');
 
-    // Tab order: back, then the card, the panel and the bottom bar, each control once.
+    // Tab order from the title, which took the focus on opening: the card, the panel, the bottom
+    // bar, out to the browser, and round to the back control.
     const order: string[] = [];
-    for (let i = 0; i < 9; i++) {
+    for (let i = 0; i < 10; i++) {
       await page.keyboard.press('Tab');
       order.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''));
     }
     expect(order).toEqual([
-      'Back',
       'Play pronunciation',
       'Auto-play mode',
       'Start auto-play',
@@ -82,13 +82,15 @@ test.describe('accessibility', () => {
       'Previous card',
       'Flip card',
       'Next card',
+      '',
+      'Back',
     ]);
     const ring = await page.evaluate(() => getComputedStyle(document.activeElement!).outlineStyle);
     expect(ring).toBe('solid');
 
     await page.keyboard.press('Escape');
     await expect(page.locator('.item-screen')).toHaveCount(0);
-    await expect(page.getByRole('link', { name: 'Chapter 4 (Korvath)' })).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Chapter 4 (Korvath)' })).toBeFocused();
   });
 
   test('with reduced motion, turns and slides complete at once', async ({ browser }) => {
