@@ -2,7 +2,7 @@ import preact from '@preact/preset-vite';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { inlineEntryCss } from './scripts/inline-entry-css.ts';
+import { pageHead } from './scripts/page-head.ts';
 
 export default defineConfig({
   // Relative URLs: the built app works from any sub-path of any static host.
@@ -15,7 +15,7 @@ export default defineConfig({
         prerenderScript: fileURLToPath(new URL('./src/prerender.tsx', import.meta.url)),
       },
     }),
-    inlineEntryCss(),
+    pageHead(),
     VitePWA({
       // A new version waits in the background and takes over at the next launch: a study
       // session in progress is never reloaded.

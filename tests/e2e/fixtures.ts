@@ -4,17 +4,28 @@ import { test as base, expect, type Page } from '@playwright/test';
 export interface AppPage {
   /** Every console line the page has written, in order. */
   consoleLines: string[];
+  /** Content security policy violations the test provokes on purpose, as "directive blocked-uri". */
+  allowedViolations: string[];
 }
 
 export const test = base.extend<{ app: AppPage }>({
   app: async ({ page }, use) => {
-    const app: AppPage = { consoleLines: [] };
+    const app: AppPage = { consoleLines: [], allowedViolations: [] };
     const errors: string[] = [];
+    // The browser reports policy violations outside the console API: bring them into it.
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) =>
+        console.error(`csp violation: ${event.effectiveDirective} ${event.blockedURI}`),
+      );
+    });
     page.on('console', (message) => app.consoleLines.push(message.text()));
     page.on('pageerror', (error) => errors.push(error.message));
     await use(app);
     expect(errors, 'uncaught errors in the page').toEqual([]);
-    const refused = app.consoleLines.filter((line) => line.includes('Content Security Policy'));
+    const refused = app.consoleLines
+      .filter((line) => line.startsWith('csp violation: '))
+      .map((line) => line.slice('csp violation: '.length))
+      .filter((violation) => !app.allowedViolations.includes(violation));
     expect(refused, 'content security policy violations').toEqual([]);
   },
 });

@@ -60,4 +60,30 @@ test.describe('installed app', () => {
     }
     expect(foreign).toEqual([]);
   });
+
+  test('its policy lets in only its own scripts, styles and media, and no inline script or eval', async ({
+    page,
+    app,
+  }) => {
+    app.allowedViolations.push('script-src-elem inline');
+    await page.goto('./');
+    const policy = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+    expect(policy).toContain("default-src 'self'");
+    expect(policy).toContain("script-src 'self';");
+    expect(policy).not.toContain('unsafe');
+    expect(await page.locator('script:not([src])').count()).toBe(0);
+    // An injected inline script does not run (and without 'unsafe-eval', neither does eval).
+    const ran = await page.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__injected = true';
+      document.head.append(script);
+      return (window as unknown as { __injected?: boolean }).__injected === true;
+    });
+    expect(ran).toBe(false);
+    await expect.poll(() => app.consoleLines).toContain('csp violation: script-src-elem inline');
+    // The chapter list is styled by its inlined stylesheet, let through by its hash.
+    expect(await page.locator('.title-bar').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
+      'rgb(151, 20, 20)',
+    );
+  });
 });
