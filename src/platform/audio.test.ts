@@ -1,0 +1,152 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { WebAudioPlayer } from './audio.ts';
+
+/** A stand-in for the page's audio: decodes on request, records which buffers start and stop. */
+class FakeContext {
+  static started: string[] = [];
+  static stopped: string[] = [];
+  static failDecode = new Set<string>();
+  state = 'running';
+  destination = {};
+  sampleRate = 48000;
+  pendingDecodes: (() => void)[] = [];
+
+  decodeAudioData(data: ArrayBuffer): Promise<{ name: string }> {
+    const name = new TextDecoder().decode(data);
+    return new Promise((resolve, reject) => {
+      this.pendingDecodes.push(() =>
+        FakeContext.failDecode.has(name) ? reject(new Error('bad data')) : resolve({ name }),
+      );
+    });
+  }
+  createBufferSource() {
+    const node = {
+      buffer: null as { name: string } | null,
+      onended: null,
+      connect() {},
+      disconnect() {},
+      start() {
+        FakeContext.started.push(node.buffer!.name);
+      },
+      stop() {
+        FakeContext.stopped.push(node.buffer!.name);
+      },
+    };
+    return node;
+  }
+  resume() {
+    return Promise.resolve();
+  }
+}
+
+let context: FakeContext;
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+/** Lets every decode requested so far finish. */
+const decodeAll = async () => {
+  await flush();
+  for (const finish of context.pendingDecodes.splice(0)) finish();
+  await flush();
+};
+
+beforeEach(() => {
+  FakeContext.started = [];
+  FakeContext.stopped = [];
+  FakeContext.failDecode = new Set();
+  vi.stubGlobal(
+    'AudioContext',
+    class extends FakeContext {
+      constructor() {
+        super();
+        // eslint-disable-next-line @typescript-eslint/no-this-alias -- the test reaches the one context made
+        context = this;
+      }
+    },
+  );
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+const files = (missing: string[] = []) =>
+  vi.fn(async (path: string) => {
+    if (missing.includes(path)) throw new Error('HTTP 404');
+    return new TextEncoder().encode(path).buffer as ArrayBuffer;
+  });
+
+describe('web audio player', () => {
+  it('plays the latest request only: a slower earlier one never plays over it', async () => {
+    const player = new WebAudioPlayer(files());
+    player.open('a.mp3');
+    player.open('b.mp3');
+    await decodeAll();
+    expect(FakeContext.started).toEqual(['b.mp3']);
+
+    player.open('c.mp3');
+    player.stop();
+    await decodeAll();
+    expect(FakeContext.started).toEqual(['b.mp3']);
+  });
+
+  it('a new open stops what plays; a preloaded file plays without a second fetch', async () => {
+    const fetchFile = files();
+    const player = new WebAudioPlayer(fetchFile);
+    player.preload(['a.mp3', 'b.mp3']);
+    await decodeAll();
+    player.open('a.mp3');
+    await flush();
+    player.open('b.mp3');
+    await flush();
+    expect(FakeContext.started).toEqual(['a.mp3', 'b.mp3']);
+    expect(FakeContext.stopped).toEqual(['a.mp3']);
+    expect(fetchFile).toHaveBeenCalledTimes(2);
+  });
+
+  it('reports a missing file on the console and tries again on the next request', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const fetchFile = files(['gone.mp3']);
+    const player = new WebAudioPlayer(fetchFile);
+    player.open('gone.mp3');
+    await decodeAll();
+    expect(log).toHaveBeenCalledWith('audio: could not play gone.mp3: HTTP 404');
+    player.open('gone.mp3');
+    await decodeAll();
+    expect(fetchFile).toHaveBeenCalledTimes(2);
+    expect(FakeContext.started).toEqual([]);
+  });
+
+  it('falls back to a media element when the file cannot be decoded', async () => {
+    const played: string[] = [];
+    vi.stubGlobal(
+      'Audio',
+      class {
+        src: string;
+        constructor(src: string) {
+          this.src = src;
+        }
+        play() {
+          played.push(this.src);
+          return Promise.resolve();
+        }
+        pause() {}
+        removeAttribute() {}
+      },
+    );
+    FakeContext.failDecode.add('odd.mp3');
+    const player = new WebAudioPlayer(files());
+    player.open('odd.mp3');
+    await decodeAll();
+    expect(played).toEqual(['odd.mp3']);
+  });
+
+  it('does nothing once released', async () => {
+    const player = new WebAudioPlayer(files());
+    player.open('a.mp3');
+    player.release();
+    player.open('b.mp3');
+    await decodeAll();
+    expect(FakeContext.started).toEqual([]);
+  });
+});
