@@ -129,22 +129,24 @@ export function BottomPanel({ height, children }: BottomPanelProps) {
       if (target !== element && target.matches(':focus-visible') && open.current < 1) settle(1);
     };
 
-    element.addEventListener('click', click, true);
-    element.addEventListener('focusin', focus);
     // A mouse is not captured before the drag is recognised and can leave the sheet on its first
     // move, so the gesture is followed on the window from its pointerdown on.
-    element.addEventListener('pointerdown', down);
-    window.addEventListener('pointermove', move);
-    window.addEventListener('pointerup', up);
-    window.addEventListener('pointercancel', cancel);
+    const listeners: [EventTarget, string, (event: never) => void, boolean][] = [
+      [element, 'click', click, true],
+      [element, 'focusin', focus, false],
+      [element, 'pointerdown', down, false],
+      [window, 'pointermove', move, false],
+      [window, 'pointerup', up, false],
+      [window, 'pointercancel', cancel, false],
+    ];
+    for (const [target, type, listener, capture] of listeners) {
+      target.addEventListener(type, listener as EventListener, capture);
+    }
     return () => {
       cancelAnimationFrame(settling.current);
-      element.removeEventListener('click', click, true);
-      element.removeEventListener('focusin', focus);
-      element.removeEventListener('pointerdown', down);
-      window.removeEventListener('pointermove', move);
-      window.removeEventListener('pointerup', up);
-      window.removeEventListener('pointercancel', cancel);
+      for (const [target, type, listener, capture] of listeners) {
+        target.removeEventListener(type, listener as EventListener, capture);
+      }
     };
   }, []);
 
