@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import * as fontkit from 'fontkit';
 import { describe, expect, it } from 'vitest';
 import { FONTS, hebrewCodePoints } from './build-font.ts';
-import { parseVocabulary } from './vocabulary.ts';
+import { codePointName, parseVocabulary } from './vocabulary.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const entries = parseVocabulary(
@@ -19,7 +19,7 @@ describe('shipped Hebrew fonts', () => {
       const missing = [...hebrewCodePoints(font.text(entries))].filter(
         (ch) => !file.hasGlyphForCodePoint(ch.codePointAt(0)!),
       );
-      expect(missing.map((ch) => `U+${ch.codePointAt(0)!.toString(16).toUpperCase()}`)).toEqual([]);
+      expect(missing.map(codePointName)).toEqual([]);
     },
   );
 

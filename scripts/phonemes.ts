@@ -7,6 +7,8 @@
 //   צ ts, שׁ S, שׂ/ס s, ר R (trill), ו v, י j; a doubled consonant is written twice;
 //   the stress mark ' stands right before the stressed vowel, as espeak writes it.
 
+import { codePointName } from './vocabulary.ts';
+
 const SHVA = '\u05B0';
 const HATAF_SEGOL = '\u05B1';
 const HATAF_PATAH = '\u05B2';
@@ -112,7 +114,7 @@ function parseClusters(word: string): Cluster[] {
     else if (ch === SIN_DOT) last.sin = true;
     else if (ch === OLE) last.ole = true;
     else if (ch !== SHIN_DOT) {
-      throw new PhonemeError(`${word}: unexpected U+${ch.codePointAt(0)!.toString(16).toUpperCase()}`);
+      throw new PhonemeError(`${word}: unexpected ${codePointName(ch)}`);
     }
   }
   if (virtualYod) clusters.push(virtualYod);

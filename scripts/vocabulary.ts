@@ -55,6 +55,11 @@ const HEBREW_IN_GLOSS = /[\u0591-\u05C7\u05D0-\u05EA]/u;
 const GLOSS_ASCII = /[A-Za-z0-9 ,;()?-]/u;
 const GLOSS_TYPOGRAPHIC = /[\u2019\u201C\u201D]/u;
 
+/** A code point as U+XXXX, for messages. */
+export function codePointName(ch: string): string {
+  return `U+${ch.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
+}
+
 /** Returns the rule that a headword breaks, or null when it is well formed. */
 export function headwordProblem(text: string, unit: number): string | null {
   const cps = [...text];
@@ -64,7 +69,6 @@ export function headwordProblem(text: string, unit: number): string | null {
   let points = 0;
   for (let i = 0; i < cps.length; i++) {
     const ch = cps[i];
-    const hex = `U+${ch.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
     if (LETTER.test(ch)) continue;
     if (ch === MAQAF) {
       if (i !== cps.length - 1) return 'maqaf may only end a headword';
@@ -86,7 +90,7 @@ export function headwordProblem(text: string, unit: number): string | null {
     if (/\s/u.test(ch)) return 'headword must not contain a space';
     if (/[A-Za-z]/u.test(ch)) return 'headword must not contain a Latin letter';
     if (/[0-9]/u.test(ch)) return 'headword must not contain a digit';
-    return `headword contains ${hex}, which is not a Hebrew letter, a listed point, ole or maqaf`;
+    return `headword contains ${codePointName(ch)}, which is not a Hebrew letter, a listed point, ole or maqaf`;
   }
   if (points === 0 && !(text === DIVINE_NAME && unit === 1)) {
     return 'headword must be pointed (only the divine name in unit 1 stands without points)';
@@ -104,8 +108,7 @@ export function glossProblem(text: string): string | null {
   if (text.includes("'")) return "gloss must use the typographic apostrophe \u2019, not '";
   for (const ch of text) {
     if (GLOSS_ASCII.test(ch) || GLOSS_TYPOGRAPHIC.test(ch) || HEBREW_IN_GLOSS.test(ch)) continue;
-    const hex = `U+${ch.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}`;
-    return `gloss contains ${hex} (${JSON.stringify(ch)}), which is not allowed`;
+    return `gloss contains ${codePointName(ch)} (${JSON.stringify(ch)}), which is not allowed`;
   }
   let depth = 0;
   for (const ch of text) {
