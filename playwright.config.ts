@@ -1,7 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './tests/e2e/chromium.ts';
 
-const port = 4179;
+// A second checkout can run its browser tests beside this one on a port of its own.
+const port = Number(process.env.E2E_PORT) || 4179;
 
 export default defineConfig({
   testDir: 'tests/e2e',
