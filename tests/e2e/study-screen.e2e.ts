@@ -409,3 +409,65 @@ test.describe('touch', () => {
     await expect(page.locator('.cell-progress')).toHaveAttribute('src', 'assets/img/progress0.png');
   });
 });
+
+test.describe('nothing scrolls', () => {
+  /** Elements of the study screen that are scrolled, and where the badge stands below the body's top. */
+  const scrollState = (page: Page) =>
+    page.locator('.item-screen').evaluate((screen) => {
+      const scrolled = [document.scrollingElement!, screen, ...screen.querySelectorAll('*')]
+        .filter((el) => el.scrollTop !== 0 || el.scrollLeft !== 0)
+        .map((el) => `${el.className} ${el.scrollLeft},${el.scrollTop}`);
+      const body = screen.querySelector('.item-body')!.getBoundingClientRect();
+      const badge = screen.querySelector('.counter-badge')!.getBoundingClientRect();
+      return { scrolled, badgeTop: Math.round(badge.top - body.top) };
+    });
+  const still = { scrolled: [], badgeTop: 20 };
+
+  for (const [width, height] of [
+    [390, 844],
+    [320, 568],
+    [844, 390],
+    [568, 320],
+  ]) {
+    test(`at ${width}×${height} no container scrolls, whatever brings a control into view`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width, height });
+      await page.goto('./#/1');
+      await expect(counter(page)).toHaveText('1/21');
+
+      // Containers of the screen only clip: none of them is a scroll container (a drawing's own
+      // viewport is none either).
+      const scrollers = await page.locator('.item-screen').evaluate((screen) =>
+        [screen, ...screen.querySelectorAll('*')]
+          .filter((el) => {
+            if (el instanceof SVGElement) return false;
+            const style = getComputedStyle(el);
+            return [style.overflowX, style.overflowY].some((o) => o !== 'visible' && o !== 'clip');
+          })
+          .map((el) => el.className),
+      );
+      expect(scrollers).toEqual([]);
+
+      // A driver's click scrolls its target into view first: the closed panel's hidden controls.
+      await page.getByRole('button', { name: 'Auto-play mode' }).click({ force: true });
+      expect(await scrollState(page)).toEqual(still);
+      // A screen reader's focus brings each control into view in turn.
+      for (const control of await page.locator('.item-screen button').all()) {
+        await control.evaluate((el) => {
+          el.scrollIntoView();
+          (el as HTMLElement).focus({ preventScroll: false });
+        });
+        expect(await scrollState(page)).toEqual(still);
+      }
+      // The keyboard walks through every control, the panel's included (they open it).
+      await page.locator('.item-screen h1').focus();
+      for (let i = 0; i < 9; i++) {
+        await page.keyboard.press('Tab');
+        expect(await scrollState(page)).toEqual(still);
+      }
+      await page.waitForTimeout(300);
+      expect(await scrollState(page)).toEqual(still);
+    });
+  }
+});
