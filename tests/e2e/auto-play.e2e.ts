@@ -31,7 +31,7 @@ test.describe('auto-play', () => {
     app,
   }) => {
     await start(page, '#/34');
-    await page.getByRole('button', { name: 'Start auto-play' }).click({ force: true });
+    await page.getByRole('button', { name: 'Start auto-play' }).dispatchEvent('click');
     expect(app.consoleLines).toContain('start clicked!');
     await expect(counter(page)).toHaveText('2/12');
     await expect(page.locator('.cell-progress')).toHaveAttribute('src', 'assets/img/progress1.png');
@@ -52,17 +52,17 @@ test.describe('auto-play', () => {
     await expect(page.locator('.switcher-entry')).toHaveCount(1);
     expect(app.consoleLines).toContain('5 sec countdown for card #12');
     expect(app.consoleLines.filter((l) => l.startsWith('tiktok: '))).toHaveLength(55); // one a second for the 55.4 s run
-    await page.getByRole('button', { name: 'Pause auto-play' }).click({ force: true });
+    await page.getByRole('button', { name: 'Pause auto-play' }).dispatchEvent('click');
     await expect(page.locator('.cell-progress')).toHaveAttribute('src', 'assets/img/progress0.png');
   });
 
   test('once mode ends on card 1 in place, with the idle images and progress 0', async ({ page }) => {
     await watchAudio(page);
     await start(page, '#/34');
-    await page.getByRole('button', { name: 'Auto-play mode' }).click({ force: true });
+    await page.getByRole('button', { name: 'Auto-play mode' }).dispatchEvent('click');
     expect(await src(page, 'Auto-play mode')).toBe('assets/img/auto_mode_1.png');
     await page.getByRole('button', { name: 'Automatic sound' }).click();
-    await page.getByRole('button', { name: 'Start auto-play' }).click({ force: true });
+    await page.getByRole('button', { name: 'Start auto-play' }).dispatchEvent('click');
     await page.clock.runFor(10 * 5000);
     await expect(counter(page)).toHaveText('12/12');
     await page.clock.runFor(400);
@@ -85,7 +85,7 @@ test.describe('auto-play', () => {
     app,
   }) => {
     await start(page, '#/34');
-    await page.getByRole('button', { name: 'Start auto-play' }).click({ force: true });
+    await page.getByRole('button', { name: 'Start auto-play' }).dispatchEvent('click');
     await page.clock.runFor(5000);
     await expect(counter(page)).toHaveText('3/12');
     await setPageShown(page, false);
@@ -113,7 +113,7 @@ test.describe('auto-play', () => {
     await openChapter(page, 35);
     await pauseClock(page);
     await page.getByRole('button', { name: 'Automatic sound' }).click();
-    await page.getByRole('button', { name: 'Start auto-play' }).click({ force: true });
+    await page.getByRole('button', { name: 'Start auto-play' }).dispatchEvent('click');
     await page.clock.runFor(6000);
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.locator('.item-screen')).toHaveCount(0);

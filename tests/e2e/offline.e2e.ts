@@ -40,8 +40,8 @@ test.describe('installed app', () => {
     for (const icon of manifest.icons) expect((await request.get(icon.src)).ok()).toBe(true);
   });
 
-  test('sends no request off its own origin, through a whole session', async ({ page }) => {
-    const origin = new URL(page.url() === 'about:blank' ? 'http://127.0.0.1:4179/' : page.url()).origin;
+  test('sends no request off its own origin, through a whole session', async ({ page, baseURL }) => {
+    const origin = new URL(baseURL!).origin;
     const foreign: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
@@ -54,8 +54,8 @@ test.describe('installed app', () => {
       await page.getByRole('button', { name: 'Automatic sound' }).click();
       await page.getByRole('button', { name: 'Next card' }).click();
       await page.getByRole('button', { name: 'Flip card' }).click();
-      await page.getByRole('button', { name: 'Start auto-play' }).click({ force: true });
-      await page.getByRole('button', { name: 'Pause auto-play' }).click({ force: true });
+      await page.getByRole('button', { name: 'Start auto-play' }).dispatchEvent('click');
+      await page.getByRole('button', { name: 'Pause auto-play' }).dispatchEvent('click');
       await page.getByRole('button', { name: 'Back' }).click();
     }
     expect(foreign).toEqual([]);

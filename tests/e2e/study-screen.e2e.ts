@@ -140,13 +140,17 @@ test.describe('controls', () => {
       .poll(() => sound.evaluate((el) => getComputedStyle(el).backgroundColor))
       .toBe('rgb(69, 179, 157)');
 
-    await mode.click({ force: true });
+    // The panel's controls are pressed once it is open: keyboard focus on one opens it.
+    await page.keyboard.press('Tab');
+    await mode.focus();
+    await expect(page.locator('.panel-sheet')).toHaveAttribute('data-open', '1.000');
+    await mode.click();
     expect(await image(mode)).toBe('assets/img/auto_mode_1.png');
-    await play.click({ force: true });
+    await play.click();
     expect(await image(play)).toBe('assets/img/auto_play_grey.png');
     expect(await image(pause)).toBe('assets/img/auto_pause_white.png');
     await expect(progress).toHaveAttribute('src', 'assets/img/progress1.png');
-    await pause.click({ force: true });
+    await pause.click();
     expect(await image(play)).toBe('assets/img/auto_play_white.png');
     await expect(progress).toHaveAttribute('src', 'assets/img/progress0.png');
   });
