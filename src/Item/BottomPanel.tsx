@@ -44,10 +44,21 @@ export function BottomPanel({ height, children }: BottomPanelProps) {
     let dragging = false;
     let samples: { y: number; time: number }[] = [];
     let swallowClick = false;
+    // Where the running settle is heading, and where a press held it on its way.
+    let heading: 0 | 1 = 0;
+    let held: 0 | 1 | null = null;
 
-    const settle = (to: 0 | 1) => {
+    /** Stops a running settle where the sheet is; returns where it was heading, if it ran. */
+    const stop = (): 0 | 1 | null => {
+      if (!settling.current) return null;
       cancelAnimationFrame(settling.current);
       settling.current = 0;
+      return heading;
+    };
+
+    const settle = (to: 0 | 1) => {
+      stop();
+      heading = to;
       const from = open.current;
       if (from === to) return;
       if (prefersReducedMotion()) {
@@ -70,6 +81,8 @@ export function BottomPanel({ height, children }: BottomPanelProps) {
       if (pointer !== null || (event.pointerType === 'mouse' && event.button !== 0)) return;
       pointer = event.pointerId;
       swallowClick = false;
+      // A finger on a settling sheet holds it: a drag goes on from there, a tap lets it go on.
+      held = stop();
       startY = lastY = event.clientY;
       dragging = false;
       samples = [{ y: event.clientY, time: event.timeStamp }];
@@ -90,14 +103,19 @@ export function BottomPanel({ height, children }: BottomPanelProps) {
       lastY = event.clientY;
       samples.push({ y: event.clientY, time: event.timeStamp });
       while (samples.length > 2 && event.timeStamp - samples[0].time > VELOCITY_WINDOW_MS) samples.shift();
-      if (settling.current) return;
+      // The finger wins over a settle begun during the press (by focus opening the sheet).
+      stop();
+      held = null;
       open.current = clamp01(open.current - dy / travel.current);
       paint();
     };
     const up = (event: PointerEvent) => {
       if (event.pointerId !== pointer) return;
       pointer = null;
-      if (!dragging) return;
+      if (!dragging) {
+        if (held !== null) settle(held);
+        return;
+      }
       dragging = false;
       swallowClick = true;
       if (settling.current) return;
@@ -112,7 +130,8 @@ export function BottomPanel({ height, children }: BottomPanelProps) {
     const cancel = (event: PointerEvent) => {
       if (event.pointerId !== pointer) return;
       pointer = null;
-      if (dragging && !settling.current) settle(panelSettleTarget(open.current, 0));
+      if (dragging) settle(panelSettleTarget(open.current, 0));
+      else if (held !== null) settle(held);
       dragging = false;
     };
 

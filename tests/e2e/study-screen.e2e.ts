@@ -341,6 +341,70 @@ test.describe('bottom panel', () => {
     expect(await openFraction(page)).toBe(0);
   });
 
+  /** A finger or a mouse, pressed and moved at page coordinates. */
+  const pointers = {
+    mouse: async (page: Page) => ({
+      down: async (x: number, y: number) => {
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+      },
+      move: (x: number, y: number) => page.mouse.move(x, y),
+      up: () => page.mouse.up(),
+    }),
+    touch: async (page: Page) => {
+      const cdp = await page.context().newCDPSession(page);
+      const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { x: number; y: number }[]) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+      return {
+        down: (x: number, y: number) => send('touchStart', [{ x, y }]),
+        move: (x: number, y: number) => send('touchMove', [{ x, y }]),
+        up: () => send('touchEnd', []),
+      };
+    },
+  };
+
+  for (const kind of ['mouse', 'touch'] as const) {
+    test(`a ${kind} takes over a settling sheet from where it is; a tap lets the settle go on`, async ({
+      page,
+    }) => {
+      await page.clock.install();
+      await page.goto('./#/1');
+      await expect(counter(page)).toHaveText('1/21');
+      await pauseClock(page);
+      await page.clock.runFor(100); // the sheet's listeners are set up after the first frames
+      const pointer = await pointers[kind](page);
+      const gripAt = async () => {
+        const grip = await box(page.locator('.grip-strip'));
+        return { x: grip.x + grip.width * 0.3, y: grip.y + 3 };
+      };
+
+      await flick(page, -20); // flies open over 250 ms
+      await page.clock.runFor(100);
+      const caught = await openFraction(page);
+      expect(caught).toBeGreaterThan(0.2);
+      expect(caught).toBeLessThan(0.9);
+      const { x, y } = await gripAt();
+      await pointer.down(x, y);
+      for (let i = 1; i <= 4; i++) await pointer.move(x, y + 6 * i);
+      // 24 px is 0.375 of the travel (0.1 H): the sheet follows the finger and stops with it.
+      await expect.poll(() => openFraction(page)).toBeCloseTo(caught - 0.375, 2);
+      await page.clock.runFor(300);
+      expect(await openFraction(page)).toBeCloseTo(caught - 0.375, 2);
+      await page.waitForTimeout(150); // held still: a release without speed
+      await pointer.up();
+      await page.clock.runFor(300);
+      expect(await openFraction(page)).toBe(0);
+
+      await flick(page, -20);
+      await page.clock.runFor(100);
+      const tapped = await gripAt();
+      await pointer.down(tapped.x, tapped.y);
+      await pointer.up();
+      await page.clock.runFor(300);
+      expect(await openFraction(page)).toBe(1);
+    });
+  }
+
   test('stays open across card changes and progress ticks', async ({ page }) => {
     await page.goto('./#/1');
     await drag(page, -60);
