@@ -7,6 +7,7 @@ import { ScreenWakeLock } from '../platform/wakeLock.ts';
 import { BottomPanel } from './BottomPanel.tsx';
 import { CardSwitcher } from './CardSwitcher.tsx';
 import { FlipCard } from './FlipCard.tsx';
+import { Gloss } from './Gloss.tsx';
 import type { _ItemState } from './ItemState.ts';
 import { handleIdOf } from './handleIds.ts';
 import { useDeck } from './useDeck.ts';
@@ -130,9 +131,7 @@ function CurrentCard({ deck }: { deck: _ItemState }) {
       }
       back={
         <div class="face-content">
-          <p class="gloss" lang="en" dir="auto">
-            {deck.gloss}
-          </p>
+          <Gloss text={deck.gloss} />
         </div>
       }
     />
