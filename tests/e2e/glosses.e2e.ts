@@ -21,7 +21,7 @@ function walkGlosses(page: Page, glosses: readonly string[]): Promise<Drawn> {
     for (let i = 0; i < glosses.length; i++) {
       if (i > 0) {
         document.querySelector<HTMLElement>('.item-screen [aria-label="Next card"]')!.click();
-        await new Promise(requestAnimationFrame);
+        await new Promise((drawn) => setTimeout(drawn));
       }
       const fault = (what: string) => faults.push(`card ${i + 1}: ${what}`);
       const gloss = document.querySelector<HTMLElement>('.item-screen .switcher-entry:last-child .gloss')!;
@@ -81,7 +81,9 @@ test.describe('glosses', () => {
       faults.push(...drawn.faults.map((fault) => `unit ${unit} ${fault}`));
       smaller.push(...drawn.smaller);
       await page.getByRole('button', { name: 'Back' }).click();
-      await expect(page.locator('.item-screen')).toHaveCount(0);
+      await page.waitForFunction(() => !document.querySelector('.item-screen'), undefined, {
+        polling: 'raf',
+      });
     }
     expect(faults).toEqual([]);
     console.log(`${cards} glosses, ${smaller.length} stepped down: ${smaller.join(', ')} px`);
