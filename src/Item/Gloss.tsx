@@ -16,9 +16,10 @@ const SIZES = Array.from({ length: NORMAL_SIZE - SMALLEST_SIZE + 1 }, (_, i) => 
 function fit(gloss: HTMLElement, face: HTMLElement): void {
   const faceStyle = getComputedStyle(face);
   const room = face.clientHeight - parseFloat(faceStyle.paddingTop) - parseFloat(faceStyle.paddingBottom);
+  // The line height is a multiple of the size: read it once, not at every size tried.
   const glossStyle = getComputedStyle(gloss);
-  const lineHeight = (size: number) =>
-    (size * parseFloat(glossStyle.lineHeight)) / parseFloat(glossStyle.fontSize);
+  const spacing = parseFloat(glossStyle.lineHeight) / parseFloat(glossStyle.fontSize);
+  const lineHeight = (size: number) => size * spacing;
   const style = gloss.style;
   style.setProperty('--gloss-lines', 'none');
   const fits = (size: number) => {
