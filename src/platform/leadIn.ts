@@ -8,9 +8,12 @@ export interface DecodedSound {
   getChannelData(channel: number): Float32Array;
 }
 
-/** Level, relative to the loudest sample, above which a sample counts as sound. */
-const SOUND_BELOW_PEAK = 10 ** (-60 / 20);
-/** Kept before the first sound so that the start of its fade-in is not cut. */
+/**
+ * Level, relative to the loudest sample, above which a sample counts as sound: what lies below it
+ * before the word (the decoder's silence, the quiet start of a fade-in) is not heard beside it.
+ */
+const SOUND_BELOW_PEAK = 10 ** (-40 / 20);
+/** Kept before the first sound, so that playback starts on the rise to it. */
 const MARGIN_SECONDS = 0.001;
 
 /** Seconds of silence before the first sound in any channel; 0 for a buffer that is all silence. */
