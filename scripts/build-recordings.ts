@@ -7,7 +7,7 @@ import { availableParallelism } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { parseVocabulary, VocabularyError, type VocabularyUnit } from './vocabulary.ts';
+import { readVocabulary, VocabularyError, type VocabularyUnit } from './vocabulary.ts';
 import { isCurrent, writeAtomically } from './output.ts';
 import { PhonemeError, toPhonemes } from './phonemes.ts';
 import { Mp3Error, readMp3Frames } from './mp3-frames.ts';
@@ -162,7 +162,7 @@ async function main(): Promise<number> {
   let settings: SpeechSettings;
   try {
     settings = parseSpeechSettings(readFileSync(join(root, SETTINGS), 'utf8'));
-    recordings = plannedRecordings(parseVocabulary(readFileSync(join(root, SOURCE), 'utf8'), SOURCE));
+    recordings = plannedRecordings(readVocabulary(join(root, SOURCE), SOURCE));
   } catch (error) {
     if (error instanceof VocabularyError || error instanceof PhonemeError) {
       console.error(`recordings: ${error.message}`);

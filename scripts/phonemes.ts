@@ -273,7 +273,8 @@ export function toPhonemes(headword: string): string {
   if (stressed < 0 && segments[0].shva) vocal[0] = true;
   if (stressed < 0 && n === 1) stressed = 0;
   if (stressed < 0) throw new PhonemeError(`${headword}: no vowel to speak`);
-  const lengthened = furtive || segments.slice(stressed + 1).some((s, j) => s.vowel !== null || vocal[stressed + 1 + j]);
+  const lengthened =
+    furtive || segments.slice(stressed + 1).some((s, j) => s.vowel !== null || vocal[stressed + 1 + j]);
   let out = '';
   segments.forEach((s, k) => {
     let consonant = s.consonant ?? '';
