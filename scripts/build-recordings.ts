@@ -239,22 +239,15 @@ async function main(): Promise<number> {
       (check ? `, ${problems.length} problem(s)` : `, ${written} written, ${removed} removed`) +
       ` in ${seconds} s`,
   );
+  const of = (key: keyof RecordingMeasures, digits: number) =>
+    spread(
+      measures.map((m) => m[key]),
+      digits,
+    );
+  const peak = Math.max(...measures.map((m) => m.truePeakDbtp)).toFixed(2);
   console.log(
-    `recordings: lead-in decoded ${spread(
-      measures.map((m) => m.decodedLeadInMs),
-      1,
-    )} ms, as played ${spread(
-      measures.map((m) => m.playedLeadInMs),
-      1,
-    )} ms (min/median/max); loudness ${spread(
-      measures.map((m) => m.loudnessLufs),
-      1,
-    )} LUFS; true peak max ${
-      spread(
-        measures.map((m) => m.truePeakDbtp),
-        2,
-      ).split('/')[2]
-    } dBTP`,
+    `recordings (min/median/max): lead-in ${of('decodedLeadInMs', 1)} ms as decoded, ` +
+      `${of('playedLeadInMs', 1)} ms as played; loudness ${of('loudnessLufs', 1)} LUFS; true peak max ${peak} dBTP`,
   );
   return problems.length > 0 ? 1 : 0;
 }
