@@ -1,9 +1,8 @@
 // Compiles vocabulary/vocabulary.tsv into src/data.ts.
 //   tsx scripts/build-data.ts           write src/data.ts when it differs
 //   tsx scripts/build-data.ts --check   fail when src/data.ts is stale
-import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { parseVocabulary, VocabularyError, type VocabularyUnit } from './vocabulary.ts';
+import { readVocabulary, VocabularyError, type VocabularyUnit } from './vocabulary.ts';
 import { isCurrent, writeAtomically } from './output.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -40,7 +39,7 @@ function main(): number {
   const check = process.argv.includes('--check');
   let units: VocabularyUnit[];
   try {
-    units = parseVocabulary(readFileSync(`${root}/${SOURCE}`, 'utf8'), SOURCE);
+    units = readVocabulary(`${root}/${SOURCE}`, SOURCE);
   } catch (error) {
     if (error instanceof VocabularyError) {
       console.error(`vocabulary: ${error.message}`);

@@ -1,16 +1,24 @@
 // Generates the pronunciation recordings from the vocabulary file and the speech settings.
 //   tsx scripts/build-recordings.ts           write public/assets/mp3/unitN/Track c.mp3, remove stale files
-//   tsx scripts/build-recordings.ts --check   fail when a recording is missing, stale, undecodable or extra
+//   tsx scripts/build-recordings.ts --check   fail when a recording is missing, stale, undecodable or extra,
+//                                             or when its lead-in, loudness, true peak or stress is off
 import { readdirSync, readFileSync, rmdirSync, statSync, unlinkSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { parseVocabulary, VocabularyError, type VocabularyUnit } from './vocabulary.ts';
+import { readVocabulary, VocabularyError, type VocabularyUnit } from './vocabulary.ts';
 import { isCurrent, writeAtomically } from './output.ts';
 import { PhonemeError, toPhonemes } from './phonemes.ts';
 import { Mp3Error, readMp3Frames } from './mp3-frames.ts';
-import { parseSpeechSettings, type SpeechSettings } from './synthesise.ts';
+import {
+  measureRecording,
+  parseSpeechSettings,
+  type RecordingMeasures,
+  type SpeechSettings,
+  type SpokenPhoneme,
+  type Synthesised,
+} from './synthesise.ts';
 import type { RecordingJob, RecordingResult } from './recording-worker.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -18,6 +26,11 @@ const SOURCE = 'vocabulary/vocabulary.tsv';
 const SETTINGS = 'assets-src/speech.json';
 const TARGET = 'public/assets/mp3';
 const MAX_SECONDS = 2.5;
+/** Silence the player may leave before a word is heard. */
+const MAX_PLAYED_LEAD_IN_MS = 5;
+/** How far a recording's integrated loudness may stray from the settings' target. */
+const LOUDNESS_TOLERANCE_LU = 1;
+const MAX_TRUE_PEAK_DBTP = -1;
 
 export interface Recording {
   /** Path under public/, the asset path the app opens. */
@@ -38,8 +51,8 @@ export function plannedRecordings(units: VocabularyUnit[]): Recording[] {
 }
 
 /** Synthesises every recording on worker threads; results keep the input order. */
-async function synthesiseAll(recordings: Recording[], settings: SpeechSettings): Promise<Uint8Array[]> {
-  const results: Uint8Array[] = new Array<Uint8Array>(recordings.length);
+async function synthesiseAll(recordings: Recording[], settings: SpeechSettings): Promise<Synthesised[]> {
+  const results: Synthesised[] = new Array<Synthesised>(recordings.length);
   const workerUrl = new URL('./recording-worker.ts', import.meta.url).href;
   // Workers do not inherit the TypeScript loader, so each one registers it before loading its module.
   const boot = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((api) => { api.register(); return import(${JSON.stringify(workerUrl)}); });`;
@@ -63,7 +76,8 @@ async function synthesiseAll(recordings: Recording[], settings: SpeechSettings):
           if ('error' in result) {
             failure = new Error(`${recordings[result.index].path}: ${result.error}`);
           } else {
-            results[result.index] = result.bytes;
+            const { index, ...synthesised } = result;
+            results[index] = synthesised;
           }
           feed();
         });
@@ -101,6 +115,46 @@ function removeEmptyDirs(dir: string): void {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 
+const VOWEL = /^ˈ?[aeiouə]ː?$/;
+
+/**
+ * In a word of two or more vowels, the stressed vowel must last longer than every other one as
+ * the synthesiser spoke it; returns why not, or null.
+ */
+export function stressFault(spoken: readonly SpokenPhoneme[]): string | null {
+  const vowels = spoken.filter((p) => VOWEL.test(p.symbol));
+  if (vowels.length < 2) return null;
+  const stressed = vowels.filter((p) => p.symbol.startsWith('ˈ'));
+  const heard = spoken.map((p) => `${p.symbol} ${p.ms}`).join(', ');
+  if (stressed.length !== 1) return `${stressed.length} stressed vowels (${heard})`;
+  const rival = vowels.find((p) => p !== stressed[0] && p.ms >= stressed[0].ms);
+  return rival ? `stressed vowel is not the longest (${heard})` : null;
+}
+
+/** The problems of one recording's measures against the limits. */
+export function measureFaults(m: RecordingMeasures, settings: SpeechSettings): string[] {
+  const faults: string[] = [];
+  if (m.playedLeadInMs > MAX_PLAYED_LEAD_IN_MS) {
+    faults.push(`plays ${m.playedLeadInMs.toFixed(1)} ms of silence before the word`);
+  }
+  if (!(Math.abs(m.loudnessLufs - settings.loudnessLufs) <= LOUDNESS_TOLERANCE_LU)) {
+    faults.push(
+      `loudness ${m.loudnessLufs.toFixed(1)} LUFS, target ${settings.loudnessLufs} ± ${LOUDNESS_TOLERANCE_LU}`,
+    );
+  }
+  if (!(m.truePeakDbtp <= MAX_TRUE_PEAK_DBTP)) {
+    faults.push(`true peak ${m.truePeakDbtp.toFixed(2)} dBTP above ${MAX_TRUE_PEAK_DBTP}`);
+  }
+  return faults;
+}
+
+function spread(values: number[], digits: number): string {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (q: number) =>
+    sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))].toFixed(digits);
+  return sorted.length ? `${at(0)}/${at(0.5)}/${at(1)}` : 'none';
+}
+
 async function main(): Promise<number> {
   const check = process.argv.includes('--check');
   const started = performance.now();
@@ -108,7 +162,7 @@ async function main(): Promise<number> {
   let settings: SpeechSettings;
   try {
     settings = parseSpeechSettings(readFileSync(join(root, SETTINGS), 'utf8'));
-    recordings = plannedRecordings(parseVocabulary(readFileSync(join(root, SOURCE), 'utf8'), SOURCE));
+    recordings = plannedRecordings(readVocabulary(join(root, SOURCE), SOURCE));
   } catch (error) {
     if (error instanceof VocabularyError || error instanceof PhonemeError) {
       console.error(`recordings: ${error.message}`);
@@ -124,18 +178,19 @@ async function main(): Promise<number> {
   const problems: string[] = [];
   const planned = new Set(recordings.map((r) => join(root, 'public', r.path)));
   const durations: number[] = [];
+  const measures: RecordingMeasures[] = [];
   let total = 0;
   let written = 0;
-  recordings.forEach((r, i) => {
+  for (const [i, r] of recordings.entries()) {
     const file = join(root, 'public', r.path);
     if (!check) {
-      if (!isCurrent(file, wanted[i])) {
-        writeAtomically(file, wanted[i]);
+      if (!isCurrent(file, wanted[i].bytes)) {
+        writeAtomically(file, wanted[i].bytes);
         written++;
       }
     } else if (!statSync(file, { throwIfNoEntry: false })) {
       problems.push(`missing: ${r.path} (${r.headword})`);
-      return;
+      continue;
     }
     const bytes = readFileSync(file);
     total += bytes.length;
@@ -147,14 +202,22 @@ async function main(): Promise<number> {
           `implausible: ${r.path} plays ${seconds.toFixed(2)} s, ${channels} channel(s), ${sampleRate} Hz`,
         );
       }
+      // Measuring takes a decode and an oversampling pass: the workers did it for the bytes they made.
+      const current = isCurrent(file, wanted[i].bytes);
+      const measured = current ? wanted[i].measures : await measureRecording(bytes);
+      measures.push(measured);
+      for (const fault of measureFaults(measured, settings))
+        problems.push(`${fault}: ${r.path} (${r.headword})`);
     } catch (error) {
       if (!(error instanceof Mp3Error)) throw error;
       problems.push(`does not decode: ${r.path}: ${error.message}`);
     }
-    if (check && !isCurrent(file, wanted[i])) {
+    const stress = stressFault(wanted[i].spoken);
+    if (stress) problems.push(`${stress}: ${r.path} (${r.headword}, [[${r.phonemes}]])`);
+    if (check && !isCurrent(file, wanted[i].bytes)) {
       problems.push(`stale: ${r.path} differs from what ${SOURCE} and ${SETTINGS} give (${r.headword})`);
     }
-  });
+  }
   const targetDir = join(root, TARGET);
   let removed = 0;
   for (const file of listFiles(targetDir)) {
@@ -175,6 +238,16 @@ async function main(): Promise<number> {
     `recordings: ${recordings.length} files, ${kb(total)}, ${range}` +
       (check ? `, ${problems.length} problem(s)` : `, ${written} written, ${removed} removed`) +
       ` in ${seconds} s`,
+  );
+  const of = (key: keyof RecordingMeasures, digits: number) =>
+    spread(
+      measures.map((m) => m[key]),
+      digits,
+    );
+  const peak = Math.max(...measures.map((m) => m.truePeakDbtp)).toFixed(2);
+  console.log(
+    `recordings (min/median/max): lead-in ${of('decodedLeadInMs', 1)} ms as decoded, ` +
+      `${of('playedLeadInMs', 1)} ms as played; loudness ${of('loudnessLufs', 1)} LUFS; true peak max ${peak} dBTP`,
   );
   return problems.length > 0 ? 1 : 0;
 }

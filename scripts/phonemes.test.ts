@@ -11,15 +11,15 @@ describe('toPhonemes', () => {
     // two shvas in a row; shva under a doubled consonant; final shvas silent
     ['יִשְׁמְרוּ', "jiSm@R'u"],
     ['הַמְּלָכִים', "hamm@lax'im"],
-    ['מֶ֫לֶךְ', "m'elex"],
-    ['אַתְּ', "'at"],
+    ['מֶ֫לֶךְ', "m'e:lex"],
+    ['אַתְּ', "?'at"],
     // hataf vowels never take the stress
-    ['אֱלֹהִים', "eloh'im"],
-    ['אֲנִי', "an'i"],
+    ['אֱלֹהִים', "?eloh'im"],
+    ['אֲנִי', "?an'i"],
     ['יַעֲקֹב', "ja?ak'ov"],
     // dagesh forte doubles (begadkefat too); dagesh lene hardens b/k/p; soft v/x/f without it
     ['שַׁבָּת', "Sabb'at"],
-    ['הַשָּׁמַ֫יִם', "haSSam'ajim"],
+    ['הַשָּׁמַ֫יִם', "haSSam'a:jim"],
     ['צִוָּה', "tsivv'a"],
     ['מַלְכָּה', "malk'a"],
     ['דָּבָר', "dav'aR"],
@@ -27,23 +27,23 @@ describe('toPhonemes', () => {
     ['פְּרִי', "p@R'i"],
     // qamats qatan in a closed unstressed syllable, and before the maqaf
     ['חָכְמָה', "Xoxm'a"],
-    ['אָזְנַ֫יִם', "ozn'ajim"],
+    ['אָזְנַ֫יִם', "?ozn'a:jim"],
     ['כָּל־', "k'ol"],
-    ['עַל־', "'al"],
+    ['עַל־', "?'al"],
     // furtive patah: sounded before its consonant, unstressed; mappiq sounds the final he
-    ['רוּחַ', "R'uaX"],
-    ['מִזְבֵּחַ', "mizb'eaX"],
-    ['גָּבֹהַּ', "gav'oah"],
+    ['רוּחַ', "R'u:aX"],
+    ['מִזְבֵּחַ', "mizb'e:aX"],
+    ['גָּבֹהַּ', "gav'o:ah"],
     ['לָהּ', "l'ah"],
     // holam-vav and shureq as vowels, vav and yod as consonants elsewhere
     ['תּוֹרָה', "toR'a"],
-    ['עָוֹן', "av'on"],
+    ['עָוֹן', "?av'on"],
     ['יוֹם', "j'om"],
     ['וּ', "'u"],
     ['גּוֹי', "g'oj"],
-    ['לַ֫יְלָה', "l'ajla"],
+    ['לַ֫יְלָה', "l'a:jla"],
     // hiriq-yod, silent aleph, silent final he
-    ['עִיר', "'iR"],
+    ['עִיר', "?'iR"],
     ['חֵטְא', "X'et"],
     ['רֹאשׁ', "R'oS"],
     ['שְׁאוֹל', "S@?'ol"],
@@ -51,14 +51,29 @@ describe('toPhonemes', () => {
     ['שָׂדֶה', "sad'e"],
     // medial aleph and ayin as a glottal stop; shin versus sin
     ['יִשְׂרָאֵל', "jisRa?'el"],
-    ['נַ֫עַר', "n'a?aR"],
+    // word-initial aleph and ayin are sounded too, before any vowel and under the stress
+    ['אִישׁ', "?'iS"],
+    ['אֲשֶׁר', "?aS'eR"],
+    ['אֶ֫רֶץ', "?'e:Rets"],
+    ['עוֹלָם', "?ol'am"],
+    ['עַ֫יִן', "?'a:jin"],
+    // the stressed vowel is lengthened whenever a vowel follows it, never when it ends the word
+    ['נֶ֫פֶשׁ', "n'e:feS"],
+    ['נְחֹ֫שֶׁת', "n@X'o:Set"],
+    ['מָ֫וֶת', "m'a:vet"],
+    ['דָּבָר', "dav'aR"],
+    // a furtive patah glides into its guttural after the lengthened stressed vowel
+    ['רֵעַ', "R'e:a?"],
+    ['זְרוֹעַ', "z@R'o:a?"],
+    ['מַדּוּעַ', "madd'u:a?"],
+    ['נַ֫עַר', "n'a:?aR"],
     // the ole moves the stress; the dual ending -ayim
-    ['מִצְרַ֫יִם', "mitsR'ajim"],
-    ['אֹ֫הֶל', "'ohel"],
+    ['מִצְרַ֫יִם', "mitsR'a:jim"],
+    ['אֹ֫הֶל', "?'o:hel"],
     // a lone prefix keeps its shva; the divine name is read as Adonai
     ['וְ', "v'@"],
-    ['יהוה', "adon'aj"],
-    ['אֲדֹנָי', "adon'aj"],
+    ['יהוה', "?adon'aj"],
+    ['אֲדֹנָי', "?adon'aj"],
   ])('%s -> %s', (word, phonemes) => {
     expect(toPhonemes(word)).toBe(phonemes);
   });

@@ -3,9 +3,11 @@
 // The voice knows only the base phoneme set: a e i o u @ for vowels (E, O and H are unknown
 // and cut the input short). Sounds chosen for a clear classroom reading:
 //   vocal shva @, hataf patah a, hataf segol e, qamats qatan o
-//   ח X (uvular, kept apart from the velar x of soft כ), ע and medial א ? (glottal stop),
+//   ח X (uvular, kept apart from the velar x of soft כ), ע and a sounded א ? (glottal stop, word-initial too),
 //   צ ts, שׁ S, שׂ/ס s, ר R (trill), ו v, י j; a doubled consonant is written twice;
-//   the stress mark ' stands right before the stressed vowel, as espeak writes it.
+//   the stress mark ' stands right before the stressed vowel, as espeak writes it, and when a vowel
+//   follows in the word the stressed one takes the lengthening mark : so that it outlasts every
+//   unstressed vowel (without it a final unstressed vowel or furtive patah often lasts longer).
 
 import { codePointName } from './vocabulary.ts';
 
@@ -202,7 +204,6 @@ function segment(clusters: Cluster[]): Segment[] {
       seg.vowelKind = kind;
     }
     if (c.letter === 'ש' && c.sin) seg.consonant = 's';
-    if ((c.letter === 'א' || c.letter === 'ע') && segments.length === 0) seg.consonant = null;
     segments.push(seg);
   });
   return segments;
@@ -272,6 +273,8 @@ export function toPhonemes(headword: string): string {
   if (stressed < 0 && segments[0].shva) vocal[0] = true;
   if (stressed < 0 && n === 1) stressed = 0;
   if (stressed < 0) throw new PhonemeError(`${headword}: no vowel to speak`);
+  const lengthened =
+    furtive || segments.slice(stressed + 1).some((s, j) => s.vowel !== null || vocal[stressed + 1 + j]);
   let out = '';
   segments.forEach((s, k) => {
     let consonant = s.consonant ?? '';
@@ -282,9 +285,11 @@ export function toPhonemes(headword: string): string {
       return;
     }
     out += doubled[k] ? consonant + consonant : consonant;
-    if (k === stressed && (s.vowel !== null || vocal[k])) out += "'";
+    const spoken = s.vowel !== null || vocal[k];
+    if (k === stressed && spoken) out += "'";
     if (s.vowel !== null) out += s.vowel;
     else if (vocal[k]) out += '@';
+    if (k === stressed && spoken && lengthened) out += ':';
   });
   return out;
 }

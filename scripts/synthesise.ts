@@ -1,18 +1,24 @@
-// Speaks one phoneme string and encodes it as a short, trimmed, normalised mono MP3.
+// Speaks one phoneme string and encodes it as a short, trimmed, loudness-normalised mono MP3.
 import createESpeak from '@echogarden/espeak-ng-emscripten';
+import { MPEGDecoder } from 'mpg123-decoder';
 import { createMp3Encoder } from 'wasm-media-encoders';
+import { leadInSeconds } from '../src/platform/leadIn.ts';
+import { integratedLoudness, truePeak } from './loudness.ts';
 
 export interface SpeechSettings {
   voice: string;
   wordsPerMinute: number;
   pitch: number;
   pitchRange: number;
-  /** Silence kept before and after the word once the rest is trimmed. */
+  /** Silence kept after the word once the rest is trimmed; in front only the fade-in is kept. */
   padMs: number;
   fadeMs: number;
   /** Level, relative to the peak, below which leading and trailing sound counts as silence. */
   silenceBelowDb: number;
-  peakDbfs: number;
+  /** Integrated loudness every recording is brought to. */
+  loudnessLufs: number;
+  /** Ceiling for the decoded file's true peak; a word that would pass it is made quieter. */
+  truePeakDbtp: number;
   sampleRate: 22050 | 24000;
   bitrate: 32 | 40 | 48;
 }
@@ -25,7 +31,8 @@ const SETTING_KEYS: readonly (keyof SpeechSettings)[] = [
   'padMs',
   'fadeMs',
   'silenceBelowDb',
-  'peakDbfs',
+  'loudnessLufs',
+  'truePeakDbtp',
   'sampleRate',
   'bitrate',
 ];
@@ -50,10 +57,17 @@ export function parseSpeechSettings(json: string): SpeechSettings {
   return record as unknown as SpeechSettings;
 }
 
+/** A phoneme as the synthesiser spoke it, from its phoneme events. */
+export interface SpokenPhoneme {
+  /** IPA symbol, with ˈ before a stressed vowel. */
+  symbol: string;
+  ms: number;
+}
+
 async function speak(
   phonemes: string,
   settings: SpeechSettings,
-): Promise<{ samples: Float32Array; rate: number }> {
+): Promise<{ samples: Float32Array; rate: number; spoken: SpokenPhoneme[] }> {
   // A fresh instance per word: the synthesiser keeps state between calls that changes its output.
   const espeak = new (await createESpeak()).eSpeakNGWorker();
   if (espeak.set_voice(settings.voice) !== 0) throw new Error(`synthesiser has no voice ${settings.voice}`);
@@ -61,17 +75,26 @@ async function speak(
   espeak.set_pitch(settings.pitch);
   espeak.set_range(settings.pitchRange);
   const chunks: Int16Array[] = [];
-  espeak.synthesize(`[[${phonemes}]]`, (chunk) => {
+  const starts: { symbol: string; at: number }[] = [];
+  let end = 0;
+  espeak.synthesize(`[[${phonemes}]]`, (chunk, events) => {
     chunks.push(chunk);
+    for (const event of events) {
+      if (event.type === 'phoneme') starts.push({ symbol: String(event.id), at: event.audio_position });
+      if (event.type === 'end') end = event.audio_position;
+    }
     return false;
   });
+  const spoken = starts
+    .map((p, i) => ({ symbol: p.symbol, ms: (starts[i + 1]?.at ?? end) - p.at }))
+    .filter((p) => p.symbol !== '');
   const samples = new Float32Array(chunks.reduce((n, c) => n + c.length, 0));
   let offset = 0;
   for (const chunk of chunks) {
     for (let i = 0; i < chunk.length; i++) samples[offset + i] = chunk[i] / 32768;
     offset += chunk.length;
   }
-  return { samples, rate: espeak.get_samplerate() };
+  return { samples, rate: espeak.get_samplerate(), spoken };
 }
 
 /** Resamples by linear interpolation; only used when the settings ask for another rate. */
@@ -87,10 +110,7 @@ function resample(samples: Float32Array, from: number, to: number): Float32Array
   return out;
 }
 
-/** Samples of silence the MP3 encoder puts before the sound; decoders without gapless data play them. */
-const ENCODER_DELAY = 576 + 529;
-
-/** Trims silence to a short pad, fades the ends and scales the peak to the target level. */
+/** Trims silence to the fade in front and the pad behind, fades both ends; the level is left as it is. */
 export function shape(samples: Float32Array, rate: number, settings: SpeechSettings): Float32Array {
   let peak = 0;
   for (const s of samples) peak = Math.max(peak, Math.abs(s));
@@ -102,21 +122,21 @@ export function shape(samples: Float32Array, rate: number, settings: SpeechSetti
   while (Math.abs(samples[last]) < floor) last--;
   const pad = Math.round((settings.padMs / 1000) * rate);
   const fade = Math.round((settings.fadeMs / 1000) * rate);
-  // The encoder's delay already plays as silence before the word, so less pad is kept in front.
-  const lead = Math.max(fade, pad - ENCODER_DELAY);
+  // The player skips whatever silence the decoder puts in front, so in front only the fade-in is
+  // kept (a sharper onset makes the encoder smear noise ahead of the word).
+  const lead = fade;
   const tail = pad;
   const out = new Float32Array(lead + (last + 1 - first) + tail);
   const from = Math.max(0, first - lead);
   const to = Math.min(samples.length, last + 1 + tail);
   out.set(samples.subarray(from, to), lead - (first - from));
-  const gain = 10 ** (settings.peakDbfs / 20) / peak;
-  for (let i = 0; i < out.length; i++) {
-    const edge = Math.min(i, out.length - 1 - i);
-    const ramp = edge < fade ? 0.5 - 0.5 * Math.cos((Math.PI * edge) / fade) : 1;
-    out[i] *= gain * ramp;
-  }
+  const ramp = (edge: number, length: number) => 0.5 - 0.5 * Math.cos((Math.PI * edge) / length);
+  for (let i = 0; i < lead; i++) out[i] *= ramp(i, lead);
+  for (let edge = 0; edge < fade; edge++) out[out.length - 1 - edge] *= ramp(edge, fade);
   return out;
 }
+
+const scaled = (samples: Float32Array, db: number) => samples.map((s) => s * 10 ** (db / 20));
 
 async function encode(samples: Float32Array, settings: SpeechSettings): Promise<Uint8Array> {
   const encoder = await createMp3Encoder();
@@ -128,9 +148,75 @@ async function encode(samples: Float32Array, settings: SpeechSettings): Promise<
   return out;
 }
 
-/** The recording of one phoneme string: the same bytes for the same input and settings. */
-export async function synthesise(phonemes: string, settings: SpeechSettings): Promise<Uint8Array> {
-  const { samples, rate } = await speak(phonemes, settings);
-  const resampled = resample(samples, rate, settings.sampleRate);
-  return encode(shape(resampled, settings.sampleRate, settings), settings);
+/** What a decoder makes of a recording, measured as the checks and the player see it. */
+export interface RecordingMeasures {
+  /** Silence before the sound as decoded, the encoder's delay included. */
+  decodedLeadInMs: number;
+  /** Silence before the sound once the player has skipped the lead-in it measures. */
+  playedLeadInMs: number;
+  loudnessLufs: number;
+  truePeakDbtp: number;
 }
+
+/** Level, relative to the peak, from which the lead-in figures count a sample as heard. */
+const HEARD_BELOW_PEAK = 10 ** (-40 / 20);
+
+export async function decodeMp3(bytes: Uint8Array): Promise<{ samples: Float32Array; rate: number }> {
+  const decoder = new MPEGDecoder();
+  await decoder.ready;
+  try {
+    const { channelData, sampleRate, errors } = decoder.decode(bytes);
+    if (errors.length > 0) throw new Error(`decoder: ${errors[0].message}`);
+    return { samples: channelData[0], rate: sampleRate };
+  } finally {
+    decoder.free();
+  }
+}
+
+export async function measureRecording(bytes: Uint8Array): Promise<RecordingMeasures> {
+  const { samples, rate } = await decodeMp3(bytes);
+  let peak = 0;
+  for (const s of samples) peak = Math.max(peak, Math.abs(s));
+  const heard = samples.findIndex((s) => Math.abs(s) > peak * HEARD_BELOW_PEAK);
+  const skipped = leadInSeconds({ sampleRate: rate, numberOfChannels: 1, getChannelData: () => samples });
+  return {
+    decodedLeadInMs: (heard / rate) * 1000,
+    playedLeadInMs: (heard / rate - skipped) * 1000,
+    loudnessLufs: integratedLoudness(samples, rate),
+    truePeakDbtp: truePeak(samples, rate),
+  };
+}
+
+export interface Synthesised {
+  bytes: Uint8Array;
+  spoken: SpokenPhoneme[];
+  measures: RecordingMeasures;
+}
+
+/**
+ * The recording of one phoneme string: the same bytes for the same input and settings. Its
+ * decoded loudness is brought to the target (the encoder's low pass takes some off, so it is
+ * measured after encoding), unless the true peak would pass the ceiling: then it stays as loud as
+ * the ceiling allows.
+ */
+export async function synthesise(phonemes: string, settings: SpeechSettings): Promise<Synthesised> {
+  const { samples, rate, spoken } = await speak(phonemes, settings);
+  const shaped = shape(resample(samples, rate, settings.sampleRate), settings.sampleRate, settings);
+  let gain = settings.loudnessLufs - integratedLoudness(shaped, settings.sampleRate);
+  for (let attempt = 1; ; attempt++) {
+    const bytes = await encode(scaled(shaped, gain), settings);
+    const { samples: decoded, rate: decodedRate } = await decodeMp3(bytes);
+    const over = truePeak(decoded, decodedRate) - settings.truePeakDbtp;
+    const short = settings.loudnessLufs - integratedLoudness(decoded, decodedRate);
+    const peakLimited = short > 0 && over > -PEAK_BAND_DB;
+    if ((over <= 0 && (Math.abs(short) <= LOUDNESS_STEP_LU || peakLimited)) || attempt === 8) {
+      return { bytes, spoken, measures: await measureRecording(bytes) };
+    }
+    gain += over > 0 ? -(over + PEAK_BAND_DB / 2) : Math.min(short, -over - PEAK_BAND_DB / 2);
+  }
+}
+
+/** A word held back by the true-peak ceiling ends up within this much under it. */
+const PEAK_BAND_DB = 0.3;
+/** A loudness correction this small is not worth another encoding. */
+const LOUDNESS_STEP_LU = 0.1;

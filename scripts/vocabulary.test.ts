@@ -6,6 +6,7 @@ import {
   glossProblem,
   headwordProblem,
   parseVocabulary,
+  readVocabulary,
   VocabularyError,
 } from './vocabulary.ts';
 
@@ -62,12 +63,49 @@ describe('vocabulary file', () => {
     ['a bad header', edit(header(4), 'unit\t4\t19'), header(4) + 1, 'unit header'],
     ['a bad headword', edit(firstOf(3), '3\t1\tmelek\tking'), firstOf(3) + 1, 'Latin letter'],
     ['a bad gloss', edit(firstOf(3), '3\t1\tמֶ֫לֶךְ\tking  ruler'), firstOf(3) + 1, 'two spaces'],
+    [
+      'a cantillation mark in a gloss',
+      edit(firstOf(3), '3\t1\tמֶ֫לֶךְ\tking; (mp) מְ֑לָכִים'),
+      firstOf(3) + 1,
+      'U+0591',
+    ],
+    [
+      'a lone point in a gloss',
+      edit(firstOf(3), '3\t1\tמֶ֫לֶךְ\tking \u05B8'),
+      firstOf(3) + 1,
+      'mark U+05B8 on no Hebrew letter',
+    ],
+    [
+      'a final letter form inside a headword',
+      edit(firstOf(3), '3\t1\tמֶ֫ךֶלְ\tking'),
+      firstOf(3) + 1,
+      'final letter form U+05DA',
+    ],
+    ['a segolate without its ole', edit(firstOf(3), '3\t1\tמֶלֶךְ\tking'), firstOf(3) + 1, 'segolate noun'],
+    [
+      'a 50 MB gloss',
+      edit(firstOf(3), `3\t1\tמֶ֫לֶךְ\t${'x'.repeat(50_000_000)}`),
+      firstOf(3) + 1,
+      'more than 204',
+    ],
+    [
+      'a 50 MB headword',
+      edit(firstOf(3), `3\t1\t${'מ'.repeat(50_000_000)}\tking`),
+      firstOf(3) + 1,
+      'more than 12',
+    ],
   ])('rejects %s, naming the line and the rule', (_name, lines, line, rule) => {
     const error = errorOf(lines);
     expect(error.line).toBe(line);
     expect(error.rule).toContain(rule);
     expect(error.message).toMatch(/^vocabulary\.tsv(:\d+)?: /);
   });
+});
+
+it('names a missing vocabulary file in one message', () => {
+  expect(() => readVocabulary('/nonexistent/vocabulary.tsv', 'vocabulary/vocabulary.tsv')).toThrow(
+    new VocabularyError('vocabulary/vocabulary.tsv', 0, 'cannot be read (no such file)'),
+  );
 });
 
 describe('headword rules', () => {
@@ -78,6 +116,13 @@ describe('headword rules', () => {
     ['יהוה', 1],
     ['שָׁמַ֫יִם', 5],
     ['בְּ', 3],
+    // stressed on the last syllable: not taken for the patterns stressed before it
+    ['לָהֶם', 2],
+    ['שָׂדֶה', 2],
+    ['אַחַר', 2],
+    ['דָּבָר', 2],
+    ['נַ֫עַר', 2],
+    ['סֵ֫פֶר', 2],
   ])('accepts %s', (word, unit) => {
     expect(headwordProblem(word, unit)).toBeNull();
   });
@@ -94,6 +139,14 @@ describe('headword rules', () => {
     ['מְ֑לֶךְ', 'U+0591'],
     ['מֶֶ֫לֶךְ', 'ole must follow'],
     ['מלך', 'must be pointed'],
+    ['םֶלֶךְ', 'final letter form U+05DD'],
+    ['כָּל־ך', 'maqaf may only end'],
+    // a pattern stressed before the last syllable, without the ole
+    ['נַעַר', 'segolate noun'],
+    ['סֵפֶר', 'segolate noun'],
+    ['קֹדֶשׁ', 'segolate noun'],
+    ['תַּחַת', 'segolate noun'],
+    ['עֵינַיִם', 'dual ending -ayim'],
   ])('rejects %s', (word, rule) => {
     expect(headwordProblem(word, 1)).toContain(rule);
   });
@@ -109,6 +162,7 @@ describe('gloss rules', () => {
     '(Q) to give, put, place, set; (Ni) be given',
     'one’s own; “the word of”',
     'be(come) great? (idiom) 3',
+    'to stand; (Hi) הֶעֱמִ֫יד set up, הָֽעָם the people, כָּל־הָעָם',
     'x'.repeat(204),
   ])('accepts %s', (gloss) => {
     expect(glossProblem(gloss)).toBeNull();
@@ -124,6 +178,9 @@ describe('gloss rules', () => {
     ["one's", 'apostrophe'],
     ['king/ruler', 'U+002F'],
     ['kïng', 'U+00EF'],
+    ['(mp) חַיִּים\u0592', 'U+0592'],
+    ['(mp) \u05B4חַיִּים', 'on no Hebrew letter'],
+    ['word\u05BC', 'on no Hebrew letter'],
     ['(Q to give', 'without its ")"'],
     ['to give)', 'without its "("'],
   ])('rejects %j', (gloss, rule) => {

@@ -5,6 +5,7 @@
 //   unit <TAB> N <TAB> cards <TAB> C   opens unit N (1..34), of which C cards are shown
 //   N <TAB> c <TAB> headword <TAB> gloss
 // Entries follow their unit header, numbered 1, 2, 3... in card order.
+import { readFileSync } from 'node:fs';
 
 export interface VocabularyEntry {
   unit: number;
@@ -51,7 +52,14 @@ const LETTER = /[\u05D0-\u05EA]/u;
 const POINT = /[\u05B0\u05B1\u05B2\u05B4\u05B5\u05B6\u05B7\u05B8\u05B9\u05BB\u05BC\u05C1\u05C2]/u;
 const OLE = '\u05AB';
 const MAQAF = '\u05BE';
-const HEBREW_IN_GLOSS = /[\u0591-\u05C7\u05D0-\u05EA]/u;
+/** Hebrew in a gloss: letters and maqaf, and the marks of a headword (plus meteg) on a letter. */
+const GLOSS_LETTER = /[\u05D0-\u05EA\u05BE]/u;
+const GLOSS_MARK =
+  /[\u05B0\u05B1\u05B2\u05B4\u05B5\u05B6\u05B7\u05B8\u05B9\u05BB\u05BC\u05C1\u05C2\u05AB\u05BD]/u;
+const MAX_HEADWORD = 12;
+const MAX_GLOSS = 204;
+/** Final letter forms; each stands only at the end of a word. */
+const FINAL_FORMS = new Set(['\u05DA', '\u05DD', '\u05DF', '\u05E3', '\u05E5']);
 const GLOSS_ASCII = /[A-Za-z0-9 ,;()?-]/u;
 const GLOSS_TYPOGRAPHIC = /[\u2019\u201C\u201D]/u;
 
@@ -62,14 +70,21 @@ export function codePointName(ch: string): string {
 
 /** Returns the rule that a headword breaks, or null when it is well formed. */
 export function headwordProblem(text: string, unit: number): string | null {
-  const cps = [...text];
-  if (cps.length < 2 || cps.length > 12) {
-    return `headword must have 2 to 12 code points, has ${cps.length}`;
+  // A code point takes at most two UTF-16 units: a longer text is refused before it is split up.
+  const cps = text.length > 2 * MAX_HEADWORD ? null : [...text];
+  if (cps === null || cps.length < 2 || cps.length > MAX_HEADWORD) {
+    return `headword must have 2 to ${MAX_HEADWORD} code points, has ${cps?.length ?? `more than ${MAX_HEADWORD}`}`;
   }
   let points = 0;
   for (let i = 0; i < cps.length; i++) {
     const ch = cps[i];
-    if (LETTER.test(ch)) continue;
+    if (LETTER.test(ch)) {
+      const rest = cps.slice(i + 1);
+      if (FINAL_FORMS.has(ch) && rest.some((c) => LETTER.test(c))) {
+        return `final letter form ${codePointName(ch)} must not stand inside the word`;
+      }
+      continue;
+    }
     if (ch === MAQAF) {
       if (i !== cps.length - 1) return 'maqaf may only end a headword';
       if (i === 0) return 'headword must begin with a letter';
@@ -95,19 +110,75 @@ export function headwordProblem(text: string, unit: number): string | null {
   if (points === 0 && !(text === DIVINE_NAME && unit === 1)) {
     return 'headword must be pointed (only the divine name in unit 1 stands without points)';
   }
+  return stressProblem(cps);
+}
+
+const SEGOL = '\u05B6';
+const PATAH = '\u05B7';
+const HIRIQ = '\u05B4';
+const TSERE = '\u05B5';
+const HOLAM = '\u05B9';
+const VOWELS = /[\u05B1\u05B2\u05B4\u05B5\u05B6\u05B7\u05B8\u05B9\u05BB]/u;
+
+/**
+ * Stress falls on the last full vowel unless an ole marks it, so a word whose pointing shows a
+ * pattern stressed before its last syllable must carry the ole. Kept to patterns without
+ * exceptions: the dual ending -ayim, and segolates ending in segol or (after a guttural) patah
+ * before a closing consonant, behind segol, tsere or holam (patah for the guttural kind). אַחַר and
+ * אַחַת look like the guttural kind but are stressed on the last syllable (their ח was doubled).
+ */
+function stressProblem(cps: string[]): string | null {
+  if (cps.includes(OLE)) return null;
+  const letters: { letter: string; marks: string }[] = [];
+  for (const ch of cps) {
+    if (LETTER.test(ch)) letters.push({ letter: ch, marks: '' });
+    else if (letters.length > 0) letters.at(-1)!.marks += ch;
+  }
+  if (letters.length < 3) return null;
+  const [ante, pen, last] = letters.slice(-3);
+  const rule = 'is stressed before its last syllable and must carry the ole U+05AB on the stressed letter';
+  if (
+    last.letter === '\u05DD' &&
+    pen.letter === '\u05D9' &&
+    pen.marks.includes(HIRIQ) &&
+    ante.marks.includes(PATAH)
+  ) {
+    return `dual ending -ayim ${rule}`;
+  }
+  const closed = !VOWELS.test(last.marks) && !'\u05D0\u05D4\u05D5\u05D9'.includes(last.letter);
+  const segolate =
+    (pen.marks.includes(SEGOL) && [SEGOL, TSERE, HOLAM].some((v) => ante.marks.includes(v))) ||
+    (pen.marks.includes(PATAH) &&
+      '\u05D7\u05E2\u05D4'.includes(pen.letter) &&
+      ante.marks.includes(PATAH) &&
+      !(ante.letter === '\u05D0' && pen.letter === '\u05D7' && '\u05E8\u05EA'.includes(last.letter)));
+  if (closed && segolate) return `segolate noun ${rule}`;
   return null;
 }
 
 /** Returns the rule that a gloss breaks, or null when it is well formed. */
 export function glossProblem(text: string): string | null {
-  const length = [...text].length;
-  if (length < 1 || length > 204) return `gloss must have 1 to 204 characters, has ${length}`;
+  // Counted without splitting the text: a gloss of millions of characters costs no more memory.
+  let length = 0;
+  for (let i = 0; i < text.length && length <= MAX_GLOSS; i++) {
+    if (!(text.charCodeAt(i) >= 0xdc00 && text.charCodeAt(i) <= 0xdfff)) length++;
+  }
+  if (length < 1 || length > MAX_GLOSS) {
+    return `gloss must have 1 to ${MAX_GLOSS} characters, has ${length > MAX_GLOSS ? `more than ${MAX_GLOSS}` : length}`;
+  }
   if (text !== text.trim()) return 'gloss must not begin or end with a space';
   if (text.includes('  ')) return 'gloss must not contain two spaces in a row';
   if (text.includes('"')) return 'gloss must use typographic quotation marks, not "';
   if (text.includes("'")) return "gloss must use the typographic apostrophe \u2019, not '";
+  let previous = '';
   for (const ch of text) {
-    if (GLOSS_ASCII.test(ch) || GLOSS_TYPOGRAPHIC.test(ch) || HEBREW_IN_GLOSS.test(ch)) continue;
+    const onLetter = LETTER.test(previous) || GLOSS_MARK.test(previous);
+    if (GLOSS_MARK.test(ch) && !onLetter) {
+      return `gloss has the mark ${codePointName(ch)} on no Hebrew letter`;
+    }
+    previous = ch;
+    if (GLOSS_ASCII.test(ch) || GLOSS_TYPOGRAPHIC.test(ch) || GLOSS_LETTER.test(ch) || GLOSS_MARK.test(ch))
+      continue;
     return `gloss contains ${codePointName(ch)} (${JSON.stringify(ch)}), which is not allowed`;
   }
   let depth = 0;
@@ -188,4 +259,18 @@ export function parseVocabulary(source: string, file: string): VocabularyUnit[] 
     }
   }
   return units;
+}
+
+/** Reads and parses the vocabulary file at `path`, named `file` in messages; an unreadable file is a VocabularyError too. */
+export function readVocabulary(path: string, file: string): VocabularyUnit[] {
+  let source: string;
+  try {
+    source = readFileSync(path, 'utf8');
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    const reason =
+      code === 'ENOENT' ? 'no such file' : code === 'EISDIR' ? 'is a folder' : (code ?? String(error));
+    throw new VocabularyError(file, 0, `cannot be read (${reason})`);
+  }
+  return parseVocabulary(source, file);
 }

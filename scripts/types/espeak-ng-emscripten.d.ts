@@ -3,6 +3,8 @@ declare module '@echogarden/espeak-ng-emscripten' {
   export interface ESpeakEvent {
     type: string;
     id?: string | number;
+    /** Milliseconds from the start of the sound. */
+    audio_position: number;
   }
 
   export interface ESpeakNGWorker {

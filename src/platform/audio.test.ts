@@ -1,6 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebAudioPlayer } from './audio.ts';
 
+interface FakeBuffer {
+  name: string;
+  sampleRate: number;
+  numberOfChannels: number;
+  getChannelData(channel: number): Float32Array;
+}
+const fakeBuffer = (name: string): FakeBuffer => ({
+  name,
+  sampleRate: 48000,
+  numberOfChannels: 1,
+  getChannelData: () => new Float32Array(1),
+});
+
 /** A stand-in for the page's audio: decodes on request, records which buffers start and stop. */
 class FakeContext {
   static started: string[] = [];
@@ -11,17 +24,17 @@ class FakeContext {
   sampleRate = 48000;
   pendingDecodes: (() => void)[] = [];
 
-  decodeAudioData(data: ArrayBuffer): Promise<{ name: string }> {
+  decodeAudioData(data: ArrayBuffer): Promise<FakeBuffer> {
     const name = new TextDecoder().decode(data);
     return new Promise((resolve, reject) => {
       this.pendingDecodes.push(() =>
-        FakeContext.failDecode.has(name) ? reject(new Error('bad data')) : resolve({ name }),
+        FakeContext.failDecode.has(name) ? reject(new Error('bad data')) : resolve(fakeBuffer(name)),
       );
     });
   }
   createBufferSource() {
     const node = {
-      buffer: null as { name: string } | null,
+      buffer: null as FakeBuffer | null,
       onended: null,
       connect() {},
       disconnect() {},

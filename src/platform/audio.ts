@@ -5,6 +5,8 @@
 // from memory. Requests are fire-and-forget: nothing here is awaited by the caller, and a
 // failure is written to the console and changes nothing else.
 
+import { leadInSeconds } from './leadIn.ts';
+
 export interface AudioPlayer {
   /** Plays the file at once from its start, replacing whatever plays. */
   open(path: string): void;
@@ -93,7 +95,7 @@ export class WebAudioPlayer implements AudioPlayer {
           if (this.source === source) this.source = null;
         };
         this.source = source;
-        source.start();
+        source.start(0, leadInSeconds(buffer));
       },
       (error: unknown) => {
         if (generation !== this.generation || this.released) return;
