@@ -4,8 +4,9 @@ import { fileURLToPath } from 'node:url';
 import * as fontkit from 'fontkit';
 import subsetFont from 'subset-font';
 import { describe, expect, it } from 'vitest';
+import wawoff2 from 'wawoff2';
 import { FONTS, hebrewCodePoints } from './build-font.ts';
-import { hebrewWords, shape } from './font-marks.ts';
+import { hebrewWords, Shaper } from './font-marks.ts';
 import { codePointName, parseVocabulary } from './vocabulary.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -15,56 +16,70 @@ const entries = parseVocabulary(
   'vocabulary.tsv',
 ).flatMap((u) => u.entries);
 
-const open = (path: string) => fontkit.create(readFileSync(path)) as fontkit.Font;
-
 /** The outlines a shaped text draws, each moved to where the shaper put it, in drawing order. */
-function ink(font: fontkit.Font, text: string): string[] {
-  const run = shape(font, text);
+function ink(font: Shaper, text: string): string {
   let x = 0;
-  return run.glyphs.map((glyph, i) => {
-    const p = run.positions[i];
-    const dx = x + p.xOffset;
-    const dy = p.yOffset;
-    x += p.xAdvance;
-    return glyph.path.commands
-      .map((c) => `${c.command}${c.args.map((a, j) => Math.round((a + (j % 2 ? dy : dx)) * 100) / 100)}`)
-      .join(' ');
-  });
+  return font
+    .shape(text)
+    .map((glyph) => {
+      const dx = x + glyph.xOffset;
+      x += glyph.xAdvance;
+      return font.font
+        .glyphToJson(glyph.id)
+        .map((c) => c.type + c.values.map((v, i) => v + (i % 2 ? glyph.yOffset : dx)).join(','))
+        .join(' ');
+    })
+    .filter(Boolean)
+    .join(' | ');
 }
 
-describe.each(FONTS.map((font) => [font.target, font] as const))('shipped font %s', async (_, font) => {
-  const shipped = open(`${root}/${font.target}`);
-  const text = font.text(entries);
-  // The plain cut of the source font: how its glyphs are drawn where no engine misplaces them.
-  const plain = fontkit.create(
-    await subsetFont(readFileSync(require.resolve(font.source)), hebrewCodePoints(text), {
-      targetFormat: 'truetype',
-    }),
-  ) as fontkit.Font;
+const fonts: { target: string; text: string; file: Buffer; shipped: Shaper; plain: Shaper }[] = [];
+// One at a time: the subsetter's WebAssembly instance is shared.
+for (const font of FONTS) {
+  fonts.push(
+    await (async () => {
+      const text = font.text(entries);
+      const file = readFileSync(`${root}/${font.target}`);
+      // The plain cut of the source font: how its glyphs are drawn where no engine misplaces them.
+      const plain = await subsetFont(readFileSync(require.resolve(font.source)), hebrewCodePoints(text), {
+        targetFormat: 'truetype',
+      });
+      return {
+        target: font.target,
+        text,
+        file,
+        shipped: new Shaper(await wawoff2.decompress(file)),
+        plain: new Shaper(plain),
+      };
+    })(),
+  );
+}
 
+describe.each(fonts.map((font) => [font.target, font] as const))('shipped font %s', (_, font) => {
   it('has a glyph for every code point it must set', () => {
-    const missing = [...hebrewCodePoints(text)].filter(
-      (ch) => !shipped.hasGlyphForCodePoint(ch.codePointAt(0)!),
+    const file = fontkit.create(font.file) as fontkit.Font;
+    const missing = [...hebrewCodePoints(font.text)].filter(
+      (ch) => !file.hasGlyphForCodePoint(ch.codePointAt(0)!),
     );
     expect(missing.map(codePointName)).toEqual([]);
   });
 
   // A line's first glyph in visual order with a vertical offset moves the whole line in WebKit.
   it('places no word-final mark with a vertical offset', () => {
-    const raised = hebrewWords(text).filter((word) => shape(shipped, word).positions[0]?.yOffset);
+    const raised = hebrewWords(font.text).filter((word) => font.shipped.shape(word)[0]?.yOffset);
     expect(raised).toEqual([]);
   });
 
   it('draws every word with exactly the plain cut’s outlines in the same places', () => {
-    const changed = hebrewWords(text).filter(
-      (word) => ink(shipped, word).join('|') !== ink(plain, word).join('|'),
+    const changed = hebrewWords(font.text).filter(
+      (word) => ink(font.shipped, word) !== ink(font.plain, word),
     );
     expect(changed).toEqual([]);
   });
 });
 
 it('the headword font is the bold face, and places marks by its own positioning tables', () => {
-  const file = open(`${root}/${FONTS[0].target}`);
+  const file = fontkit.create(fonts[0].file) as fontkit.Font;
   expect(file['OS/2'].usWeightClass).toBe(700);
   expect(file.availableFeatures).toEqual(expect.arrayContaining(['mark']));
 });

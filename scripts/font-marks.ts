@@ -1,10 +1,10 @@
-// Moves the vertical offset of word-final marks from the positioning tables into the mark's own
-// outline. Some engines (WebKit on HarfBuzz) take the offset of the first glyph of a line in
-// visual order, which in right-to-left text is the last mark of the last letter, as the origin of
-// the whole line: a shva placed inside final kaf lifted the whole headword by 0.4 em there. After
-// this rewrite such a mark is a copy of its glyph drawn already raised, substituted in that
-// context only, and placed with no vertical offset: every engine draws the same ink as before.
-import * as fontkit from 'fontkit';
+// Keeps a vertically offset mark from being the first glyph of a run. WebKit (on HarfBuzz) takes
+// the offset of a run's first glyph in visual order, which in right-to-left text is the last mark
+// of the last letter, as the origin of the whole run: the shva that sits inside final kaf lifted
+// the whole headword by 0.4 em there and the clipped box cut off its top. The rewrite puts an empty
+// zero-width mark after such a word-final mark, so that the run starts with a glyph at offset
+// zero; no outline, advance or positioning changes, so every engine draws the same ink as before.
+import * as hb from 'harfbuzzjs';
 import { FontIo, Ot } from 'ot-builder';
 
 const GDEF_MARK = 3;
@@ -12,13 +12,40 @@ const GDEF_MARK = 3;
 interface FinalMark {
   /** Glyph ids in logical order: the base letter, any marks on it, and last the mark to move. */
   sequence: number[];
-  /** The mark's vertical offset in font units. */
-  dy: number;
 }
 
-/** Shapes right to left, as the browser does a line of pointed Hebrew. */
-export function shape(font: fontkit.Font, text: string) {
-  return font.layout(text, undefined, 'hebr', undefined, 'rtl');
+export interface ShapedGlyph {
+  id: number;
+  isMark: boolean;
+  xAdvance: number;
+  xOffset: number;
+  yOffset: number;
+}
+
+/** A font shaped by HarfBuzz, the shaper of the engines that showed the fault. */
+export class Shaper {
+  private readonly face: hb.Face;
+  readonly font: hb.Font;
+
+  constructor(sfnt: Uint8Array) {
+    this.face = new hb.Face(new hb.Blob(sfnt));
+    this.font = new hb.Font(this.face);
+  }
+
+  /** The glyphs of a text in visual order, as the browser sets a run of pointed Hebrew. */
+  shape(text: string): ShapedGlyph[] {
+    const buffer = new hb.Buffer();
+    buffer.addText(text);
+    buffer.guessSegmentProperties();
+    hb.shape(this.font, buffer);
+    return buffer.getGlyphInfosAndPositions().map((glyph) => ({
+      id: glyph.codepoint,
+      isMark: this.face.getGlyphClass(glyph.codepoint) === hb.GlyphClass.MARK,
+      xAdvance: glyph.xAdvance ?? 0,
+      xOffset: glyph.xOffset ?? 0,
+      yOffset: glyph.yOffset ?? 0,
+    }));
+  }
 }
 
 /**
@@ -30,105 +57,95 @@ export function hebrewWords(text: string): string[] {
 }
 
 /** The word-final marks of these words that the font places with a vertical offset. */
-export function raisedFinalMarks(font: fontkit.Font, words: string[]): FinalMark[] {
+export function raisedFinalMarks(font: Shaper, words: string[]): FinalMark[] {
   const found = new Map<string, FinalMark>();
   for (const word of words) {
-    const run = shape(font, word);
-    const dy = run.positions[0]?.yOffset ?? 0;
+    const glyphs = font.shape(word);
+    const dy = glyphs[0]?.yOffset ?? 0;
     if (!dy) continue;
     // Visual order: the last cluster's marks come first, then its base.
-    const base = run.glyphs.findIndex((glyph) => !glyph.isMark);
+    const base = glyphs.findIndex((glyph) => !glyph.isMark);
     if (base < 1) continue;
-    const sequence = run.glyphs
+    const sequence = glyphs
       .slice(0, base + 1)
       .map((glyph) => glyph.id)
       .reverse();
-    found.set(sequence.join(' '), { sequence, dy });
+    found.set(sequence.join(' '), { sequence });
   }
   return [...found.values()];
 }
 
-/** Rewrites a TrueType font so that none of these marks carries a vertical offset. */
-export function lowerFinalMarkOffsets(ttf: Buffer, marks: FinalMark[]): Buffer {
-  if (!marks.length) return ttf;
-  const font = FontIo.readFont(FontIo.readSfntOtf(ttf), Ot.ListGlyphStoreFactory);
-  const glyphs = font.glyphs.decideOrder();
-  const list = [...glyphs];
+/**
+ * Rewrites a TrueType font so that each of these mark sequences, at the end of a word, is followed
+ * by an empty zero-width mark. Only GSUB, GDEF and the glyph tables change; the positioning table
+ * is kept byte for byte (the new glyph comes last, so no glyph id moves).
+ */
+export function endWithSpacer(ttf: Uint8Array, marks: FinalMark[]): Buffer {
+  if (!marks.length) return Buffer.from(ttf);
+  const sfnt = FontIo.readSfntOtf(Buffer.from(ttf));
+  const gpos = sfnt.tables.get('GPOS');
+  const font = FontIo.readFont(sfnt, Ot.ListGlyphStoreFactory);
+  const list = [...font.glyphs.decideOrder()];
   const gdef = font.gdef ?? new Ot.Gdef.Table();
   font.gdef = gdef;
   gdef.glyphClassDef ??= new Map();
   const gsub = font.gsub ?? new Ot.Gsub.Table();
   font.gsub = gsub;
 
-  const variants = new Map<string, Ot.Glyph>();
-  const substitutions = new Map<Ot.Glyph, Ot.Gsub.Single>();
-  const rules: Ot.Gsub.ChainingRule<Ot.Gsub.Lookup>[] = [];
-  for (const { sequence, dy } of marks) {
-    const mark = glyphs.at(sequence[sequence.length - 1]);
-    const key = `${sequence[sequence.length - 1]} ${dy}`;
-    let variant = variants.get(key);
-    if (!variant) {
-      variant = new Ot.Glyph();
-      variant.name = `${mark.name ?? 'mark'}.raised${dy}`;
-      variant.horizontal = { ...mark.horizontal };
-      variant.vertical = { ...mark.vertical };
-      variant.geometry = new Ot.Glyph.TtReference(mark, Ot.Glyph.Transform2X3.Translate(0, dy));
-      variants.set(key, variant);
-      list.push(variant);
-      gdef.glyphClassDef.set(variant, GDEF_MARK);
-      const attachClass = gdef.markAttachClassDef?.get(mark);
-      if (attachClass !== undefined) gdef.markAttachClassDef!.set(variant, attachClass);
-      copyMarkAnchors(font.gpos, mark, variant, dy);
-      // A lookup that skips marks must skip the variant too, or its flags no longer say "all marks".
-      for (const lookup of [...(font.gpos?.lookups ?? []), ...gsub.lookups]) {
-        if (lookup.ignoreGlyphs?.has(mark)) lookup.ignoreGlyphs.add(variant);
-      }
-      const single = new Ot.Gsub.Single({ mapping: new Map([[mark, variant]]) });
-      substitutions.set(variant, single);
-    }
-    rules.push({
-      match: sequence.map((id) => new Set([glyphs.at(id)])),
-      inputBegins: sequence.length - 1,
-      inputEnds: sequence.length,
-      applications: [{ at: 0, apply: substitutions.get(variant)! }],
-    });
+  const spacer = new Ot.Glyph();
+  spacer.name = 'spacer.mark';
+  spacer.horizontal = { start: 0, end: 0 };
+  list.push(spacer);
+  // A mark: lookups that skip marks (kerning, attachment) skip it too.
+  gdef.glyphClassDef.set(spacer, GDEF_MARK);
+  for (const lookup of gsub.lookups) {
+    if (
+      lookup.ignoreGlyphs &&
+      [...gdef.glyphClassDef].some(([g, c]) => c === GDEF_MARK && lookup.ignoreGlyphs!.has(g))
+    )
+      lookup.ignoreGlyphs.add(spacer);
   }
+  const allMarks = new Set([...gdef.glyphClassDef].filter(([, c]) => c === GDEF_MARK).map(([g]) => g));
 
+  const multiples = new Map<Ot.Glyph, Ot.Gsub.Multiple>();
+  const rules: Ot.Gsub.ChainingRule<Ot.Gsub.Lookup>[] = [];
+  for (const { sequence } of marks) {
+    const glyphs = sequence.map((id) => list[id]);
+    const mark = glyphs[glyphs.length - 1];
+    let multiple = multiples.get(mark);
+    if (!multiple) {
+      multiple = new Ot.Gsub.Multiple({ mapping: new Map([[mark, [mark, spacer]]]) });
+      multiples.set(mark, multiple);
+    }
+    const match = glyphs.map((glyph) => new Set([glyph]));
+    const input = { inputBegins: match.length - 1, inputEnds: match.length };
+    // Followed by a further mark, it is not the cluster's last: the first matching rule wins and
+    // does nothing.
+    rules.push({ match: [...match, allMarks], ...input, applications: [] });
+    rules.push({ match, ...input, applications: [{ at: 0, apply: multiple }] });
+  }
   const chaining = new Ot.Gsub.Chaining({ rules });
-  gsub.lookups.push(...substitutions.values(), chaining);
-  const feature: Ot.Gsub.Feature = { tag: 'ccmp', lookups: [chaining] };
-  gsub.features.push(feature);
-  for (const tag of ['DFLT', 'hebr']) {
-    const script = gsub.scripts.get(tag) ?? { defaultLanguage: null, languages: new Map() };
-    gsub.scripts.set(tag, script);
-    script.defaultLanguage ??= { requiredFeature: null, features: [] };
-    for (const language of [script.defaultLanguage, ...script.languages.values()]) {
-      language.features.push(feature);
+  gsub.lookups.push(...multiples.values(), chaining);
+
+  // Into the font's own ccmp where it has one: shapers take the first feature of a tag only.
+  const existing = gsub.features.filter((feature) => feature.tag === 'ccmp');
+  for (const feature of existing) feature.lookups.push(chaining);
+  if (!existing.length) {
+    const feature: Ot.Gsub.Feature = { tag: 'ccmp', lookups: [chaining] };
+    gsub.features.push(feature);
+    for (const tag of ['DFLT', 'hebr']) {
+      const script = gsub.scripts.get(tag) ?? { defaultLanguage: null, languages: new Map() };
+      gsub.scripts.set(tag, script);
+      script.defaultLanguage ??= { requiredFeature: null, features: [] };
+      for (const language of [script.defaultLanguage, ...script.languages.values()]) {
+        language.features.push(feature);
+      }
     }
   }
 
   font.glyphs = Ot.ListGlyphStoreFactory.createStoreFromList(list);
-  return FontIo.writeSfntOtf(FontIo.writeFont(font));
-}
-
-/** Gives the variant the mark's anchors, raised with its outline, in every mark lookup. */
-function copyMarkAnchors(
-  gpos: Ot.Gpos.Table | null | undefined,
-  mark: Ot.Glyph,
-  variant: Ot.Glyph,
-  dy: number,
-) {
-  const raise = (anchors: (Ot.Gpos.Anchor | null | undefined)[]) =>
-    anchors.map((anchor) => (anchor ? { ...anchor, y: Number(anchor.y) + dy } : anchor));
-  for (const lookup of gpos?.lookups ?? []) {
-    if (lookup.type === Ot.Gpos.LookupType.MarkToBase || lookup.type === Ot.Gpos.LookupType.MarkToLigature) {
-      const record = lookup.marks.get(mark);
-      if (record) lookup.marks.set(variant, { markAnchors: raise(record.markAnchors) });
-    } else if (lookup.type === Ot.Gpos.LookupType.MarkToMark) {
-      const record = lookup.marks.get(mark);
-      if (record) lookup.marks.set(variant, { markAnchors: raise(record.markAnchors) });
-      const asBase = lookup.baseMarks.get(mark);
-      if (asBase) lookup.baseMarks.set(variant, { baseAnchors: raise(asBase.baseAnchors) });
-    }
-  }
+  const out = FontIo.writeFont(font);
+  // Written anew, the pair kerning no longer applies in HarfBuzz: keep the original table.
+  if (gpos) out.tables.set('GPOS', gpos);
+  return FontIo.writeSfntOtf(out);
 }
