@@ -6,7 +6,7 @@ import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
-import { Builder, By, type WebDriver } from 'selenium-webdriver';
+import { Builder, Origin, type WebDriver } from 'selenium-webdriver';
 import { findChromium } from '../e2e/chromium.ts';
 
 export const ENGINES = ['chromium', 'firefox', 'webkit'] as const;
@@ -232,19 +232,33 @@ export async function launch(engine: EngineName, viewport: Viewport, slot: numbe
   });
 }
 
+/** The centre of the first visible element matching the selector, scrolled into view; null if none. */
+function visibleCentre(selector: string): { x: number; y: number } | null {
+  for (const element of document.querySelectorAll(selector)) {
+    const box = element.getBoundingClientRect();
+    if (!box.width || !box.height || getComputedStyle(element).visibility === 'hidden') continue;
+    element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    const at = element.getBoundingClientRect();
+    return { x: Math.round(at.left + at.width / 2), y: Math.round(at.top + at.height / 2) };
+  }
+  return null;
+}
+
+async function centreOf(page: Pick<EnginePage, 'evaluate'>, selector: string) {
+  let centre: { x: number; y: number } | null = null;
+  await until(
+    async () => (centre = await page.evaluate(visibleCentre, selector)) !== null,
+    `a visible ${selector}`,
+  );
+  return centre!;
+}
+
 function puppeteerPage(
   engine: EngineName,
   browser: Browser,
   page: Page,
   cleanUp: () => Promise<void>,
 ): EnginePage {
-  const centre = async (selector: string) => {
-    const element = await page.waitForSelector(selector, { visible: true, timeout: 10_000 });
-    const box = await element!.boundingBox();
-    await element!.dispose();
-    if (!box) throw new Error(`${selector} has no box`);
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  };
   return {
     engine,
     async goto(url) {
@@ -252,11 +266,11 @@ function puppeteerPage(
     },
     evaluate: (fn, ...args) => page.evaluate(fn as never, ...(args as unknown as never[])) as never,
     async click(selector) {
-      const { x, y } = await centre(selector);
+      const { x, y } = await centreOf(this, selector);
       await page.mouse.click(x, y);
     },
     async drag(selector, dy) {
-      const { x, y } = await centre(selector);
+      const { x, y } = await centreOf(this, selector);
       await page.mouse.move(x, y);
       await page.mouse.down();
       await page.mouse.move(x, y + dy, { steps: 8 });
@@ -320,21 +334,7 @@ async function launchWebKit(viewport: Viewport, slot: number): Promise<EnginePag
 }
 
 function webDriverPage(driver: WebDriver, cleanUp: () => Promise<void>): EnginePage {
-  const element = async (selector: string) => {
-    let found;
-    await until(async () => {
-      const elements = await driver.findElements(By.css(selector));
-      for (const candidate of elements) {
-        if (await candidate.isDisplayed()) {
-          found = candidate;
-          return true;
-        }
-      }
-      return false;
-    }, `a visible ${selector}`);
-    return found!;
-  };
-  return {
+  const page: EnginePage = {
     engine: 'webkit',
     async goto(url) {
       await driver.get(url);
@@ -346,14 +346,15 @@ function webDriverPage(driver: WebDriver, cleanUp: () => Promise<void>): EngineP
       )) as never;
     },
     async click(selector) {
-      const origin = await element(selector);
-      await driver.actions().move({ origin }).press().release().perform();
+      const { x, y } = await centreOf(page, selector);
+      await driver.actions().move({ x, y, origin: Origin.VIEWPORT }).press().release().perform();
     },
     async drag(selector, dy) {
-      const origin = await element(selector);
-      let actions = driver.actions().move({ origin }).press();
-      for (let i = 1; i <= 8; i++)
-        actions = actions.move({ origin, y: Math.round((dy * i) / 8), duration: 16 });
+      const { x, y } = await centreOf(page, selector);
+      let actions = driver.actions().move({ x, y, origin: Origin.VIEWPORT }).press();
+      for (let i = 1; i <= 8; i++) {
+        actions = actions.move({ x, y: y + Math.round((dy * i) / 8), origin: Origin.VIEWPORT, duration: 16 });
+      }
       await actions.release().perform();
     },
     async back() {
@@ -370,4 +371,5 @@ function webDriverPage(driver: WebDriver, cleanUp: () => Promise<void>): EngineP
       await cleanUp();
     },
   };
+  return page;
 }
