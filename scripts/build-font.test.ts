@@ -64,8 +64,8 @@ describe.each(fonts.map((font) => [font.target, font] as const))('shipped font %
     expect(missing.map(codePointName)).toEqual([]);
   });
 
-  // A line's first glyph in visual order with a vertical offset moves the whole line in WebKit.
-  it('places no word-final mark with a vertical offset', () => {
+  // WebKitGTK moves a whole run by its first glyph's vertical offset.
+  it('offsets no word’s first glyph vertically', () => {
     const raised = hebrewWords(font.text).filter((word) => font.shipped.shape(word)[0]?.yOffset);
     expect(raised).toEqual([]);
   });

@@ -1,5 +1,5 @@
-// Cuts the Hebrew fonts down to the code points the vocabulary uses, with an empty mark after each
-// vertically offset word-final mark (see font-marks.ts).
+// Cuts the Hebrew fonts down to the code points the vocabulary uses, with every vertically offset
+// mark drawn in its place instead (see font-marks.ts).
 //   public/assets/SBL_Hbrw.woff2       bold, for the headwords
 //   public/assets/gloss-hebrew.woff2   regular, for the Hebrew inside glosses
 //   tsx scripts/build-font.ts [--check]
@@ -8,7 +8,7 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import subsetFont from 'subset-font';
 import wawoff2 from 'wawoff2';
-import { hebrewWords, endWithSpacer, raisedFinalMarks, Shaper } from './font-marks.ts';
+import { drawOffsetMarksInPlace, hebrewWords, offsetMarks, Shaper } from './font-marks.ts';
 import { isCurrent, writeAtomically } from './output.ts';
 import { parseVocabulary } from './vocabulary.ts';
 
@@ -38,8 +38,8 @@ export function hebrewCodePoints(text: string): string {
 /** The shipped font: the source cut down to this text's code points, as woff2. */
 export async function buildFont(source: Buffer, text: string): Promise<Buffer> {
   const ttf = await subsetFont(source, hebrewCodePoints(text), { targetFormat: 'truetype' });
-  const marks = raisedFinalMarks(new Shaper(ttf), hebrewWords(text));
-  return Buffer.from(await wawoff2.compress(endWithSpacer(ttf, marks)));
+  const marks = offsetMarks(new Shaper(ttf), hebrewWords(text));
+  return Buffer.from(await wawoff2.compress(drawOffsetMarksInPlace(ttf, marks)));
 }
 
 async function main(): Promise<number> {

@@ -1,21 +1,26 @@
-// Keeps a vertically offset mark from being the first glyph of a run. WebKit (on HarfBuzz) takes
-// the offset of a run's first glyph in visual order, which in right-to-left text is the last mark
-// of the last letter, as the origin of the whole run: the shva that sits inside final kaf lifted
-// the whole headword by 0.4 em there and the clipped box cut off its top. The rewrite puts an empty
-// zero-width mark after such a word-final mark, so that the run starts with a glyph at offset
-// zero; no outline, advance or positioning changes, so every engine draws the same ink as before.
+// Draws the vertically offset mark that ends a word already in its place. WebKitGTK (on HarfBuzz)
+// takes the vertical offset of a run's first glyph as the origin of the whole run, and drops the
+// vertical offsets of the others. In right-to-left text the first glyph is the last mark of the
+// last letter, so a headword ending in final kaf with shva (the shva sits inside the kaf, 0.4 em up)
+// was lifted whole and its top clipped. Here such a mark, in that context, becomes a copy of its
+// outline moved by its offset and placed by no positioning rule: it starts the run at offset zero,
+// and every engine draws the same ink as before.
 import * as hb from 'harfbuzzjs';
 import { FontIo, Ot } from 'ot-builder';
 
 const GDEF_MARK = 3;
 
-interface FinalMark {
-  /** Glyph ids in logical order: the base letter, any marks on it, and last the mark to move. */
+export interface OffsetMark {
+  /** Glyph ids in logical order: the base letter, its other marks, and last this mark. */
   sequence: number[];
+  /** Where the shaper puts the mark, relative to its pen position, in font units. */
+  dx: number;
+  dy: number;
 }
 
 export interface ShapedGlyph {
   id: number;
+  cluster: number;
   isMark: boolean;
   xAdvance: number;
   xOffset: number;
@@ -40,6 +45,7 @@ export class Shaper {
     hb.shape(this.font, buffer);
     return buffer.getGlyphInfosAndPositions().map((glyph) => ({
       id: glyph.codepoint,
+      cluster: glyph.cluster,
       isMark: this.face.getGlyphClass(glyph.codepoint) === hb.GlyphClass.MARK,
       xAdvance: glyph.xAdvance ?? 0,
       xOffset: glyph.xOffset ?? 0,
@@ -56,31 +62,35 @@ export function hebrewWords(text: string): string[] {
   return (text.match(/[\u0590-\u05FF\uFB1D-\uFB4F]+/gu) ?? []).flatMap((w) => w.split(/(?<=\u05BE)/u));
 }
 
-/** The word-final marks of these words that the font places with a vertical offset. */
-export function raisedFinalMarks(font: Shaper, words: string[]): FinalMark[] {
-  const found = new Map<string, FinalMark>();
+/**
+ * The marks that end these words and that the font offsets vertically, with their contexts. Only
+ * these start a run; inside a run WebKit's loss is a dagesh a few units off at most.
+ */
+export function offsetMarks(font: Shaper, words: string[]): OffsetMark[] {
+  const found = new Map<string, OffsetMark>();
   for (const word of words) {
     const glyphs = font.shape(word);
-    const dy = glyphs[0]?.yOffset ?? 0;
-    if (!dy) continue;
+    const [last] = glyphs;
+    if (!last?.isMark || !last.yOffset) continue;
     // Visual order: the last cluster's marks come first, then its base.
-    const base = glyphs.findIndex((glyph) => !glyph.isMark);
-    if (base < 1) continue;
-    const sequence = glyphs
-      .slice(0, base + 1)
-      .map((glyph) => glyph.id)
-      .reverse();
-    found.set(sequence.join(' '), { sequence });
+    const cluster = glyphs.filter((glyph) => glyph.cluster === last.cluster);
+    const sequence = cluster.map((glyph) => glyph.id).reverse();
+    const key = sequence.join(' ');
+    const known = found.get(key);
+    if (known && (known.dx !== last.xOffset || known.dy !== last.yOffset)) {
+      throw new Error(`${word}: its last mark is placed differently at the end of another word`);
+    }
+    found.set(key, { sequence, dx: last.xOffset, dy: last.yOffset });
   }
   return [...found.values()];
 }
 
 /**
- * Rewrites a TrueType font so that each of these mark sequences, at the end of a word, is followed
- * by an empty zero-width mark. Only GSUB, GDEF and the glyph tables change; the positioning table
- * is kept byte for byte (the new glyph comes last, so no glyph id moves).
+ * Rewrites a TrueType font so that each of these marks is substituted, in its context, by a copy
+ * drawn at its offset. GSUB, GDEF and the glyph tables change; the positioning table is kept byte
+ * for byte (the copies come last, so no glyph id moves, and no positioning rule names them).
  */
-export function endWithSpacer(ttf: Uint8Array, marks: FinalMark[]): Buffer {
+export function drawOffsetMarksInPlace(ttf: Uint8Array, marks: OffsetMark[]): Buffer {
   if (!marks.length) return Buffer.from(ttf);
   const sfnt = FontIo.readSfntOtf(Buffer.from(ttf));
   const gpos = sfnt.tables.get('GPOS');
@@ -92,40 +102,37 @@ export function endWithSpacer(ttf: Uint8Array, marks: FinalMark[]): Buffer {
   const gsub = font.gsub ?? new Ot.Gsub.Table();
   font.gsub = gsub;
 
-  const spacer = new Ot.Glyph();
-  spacer.name = 'spacer.mark';
-  spacer.horizontal = { start: 0, end: 0 };
-  list.push(spacer);
-  // A mark: lookups that skip marks (kerning, attachment) skip it too.
-  gdef.glyphClassDef.set(spacer, GDEF_MARK);
-  for (const lookup of gsub.lookups) {
-    if (
-      lookup.ignoreGlyphs &&
-      [...gdef.glyphClassDef].some(([g, c]) => c === GDEF_MARK && lookup.ignoreGlyphs!.has(g))
-    )
-      lookup.ignoreGlyphs.add(spacer);
-  }
-  const allMarks = new Set([...gdef.glyphClassDef].filter(([, c]) => c === GDEF_MARK).map(([g]) => g));
-
-  const multiples = new Map<Ot.Glyph, Ot.Gsub.Multiple>();
+  const anything = new Set(list);
+  const copies = new Map<string, Ot.Gsub.Single>();
   const rules: Ot.Gsub.ChainingRule<Ot.Gsub.Lookup>[] = [];
-  for (const { sequence } of marks) {
+  for (const { sequence, dx, dy } of marks) {
     const glyphs = sequence.map((id) => list[id]);
     const mark = glyphs[glyphs.length - 1];
-    let multiple = multiples.get(mark);
-    if (!multiple) {
-      multiple = new Ot.Gsub.Multiple({ mapping: new Map([[mark, [mark, spacer]]]) });
-      multiples.set(mark, multiple);
+    const key = `${sequence[sequence.length - 1]} ${dx} ${dy}`;
+    let single = copies.get(key);
+    if (!single) {
+      const copy = new Ot.Glyph();
+      copy.name = `${mark.name ?? 'mark'}.at${dx}_${dy}`;
+      copy.horizontal = { ...mark.horizontal };
+      copy.vertical = { ...mark.vertical };
+      copy.geometry = new Ot.Glyph.TtReference(mark, Ot.Glyph.Transform2X3.Translate(dx, dy));
+      list.push(copy);
+      // A mark: lookups that skip marks (kerning) skip it too.
+      gdef.glyphClassDef.set(copy, GDEF_MARK);
+      for (const lookup of gsub.lookups) {
+        if (lookup.ignoreGlyphs?.has(mark)) lookup.ignoreGlyphs.add(copy);
+      }
+      single = new Ot.Gsub.Single({ mapping: new Map([[mark, copy]]) });
+      copies.set(key, single);
     }
     const match = glyphs.map((glyph) => new Set([glyph]));
     const input = { inputBegins: match.length - 1, inputEnds: match.length };
-    // Followed by a further mark, it is not the cluster's last: the first matching rule wins and
-    // does nothing.
-    rules.push({ match: [...match, allMarks], ...input, applications: [] });
-    rules.push({ match, ...input, applications: [{ at: 0, apply: multiple }] });
+    // Only where it ends the run: followed by anything, the first matching rule does nothing.
+    rules.push({ match: [...match, anything], ...input, applications: [] });
+    rules.push({ match, ...input, applications: [{ at: 0, apply: single }] });
   }
   const chaining = new Ot.Gsub.Chaining({ rules });
-  gsub.lookups.push(...multiples.values(), chaining);
+  gsub.lookups.push(...copies.values(), chaining);
 
   // Into the font's own ccmp where it has one: shapers take the first feature of a tag only.
   const existing = gsub.features.filter((feature) => feature.tag === 'ccmp');

@@ -306,8 +306,20 @@ async function launchWebKit(viewport: Viewport, slot: number): Promise<EnginePag
   };
   try {
     const screen = `${viewport.width * viewport.scale}x${viewport.height * viewport.scale}x24`;
-    children.push(start(xvfb, [display, '-screen', '0', screen, '-nolisten', 'tcp']));
-    await until(() => existsSync(`/tmp/.X11-unix/X${display.slice(1)}`), `X display ${display}`, 10_000);
+    const socket = `/tmp/.X11-unix/X${display.slice(1)}`;
+    if (existsSync(socket)) {
+      throw new Error(`X display ${display} is taken: set ENGINES_DISPLAY to a free display number`);
+    }
+    const server = start(xvfb, [display, '-screen', '0', screen, '-nolisten', 'tcp']);
+    children.push(server);
+    await until(
+      () => {
+        if (server.exitCode !== null) throw new Error(`Xvfb ${display} exited with ${server.exitCode}`);
+        return existsSync(socket);
+      },
+      `X display ${display}`,
+      10_000,
+    );
     // Without a window manager the browser ignores full screen and keeps a wide window.
     children.push(start(windowManager, ['-use_titlebar', 'no'], { DISPLAY: display }));
     children.push(
