@@ -25,6 +25,30 @@ const VIEWPORTS = { PHONE, SMALL_PHONE };
 let server: Awaited<ReturnType<typeof serve>>;
 const boxes = new Map<string, Boxes>();
 const ink = new Map<EngineName, Ink[]>();
+/** Per engine and phone size: the glosses that do not fit their face whole. */
+const unfit = new Map<string, string[]>();
+
+/** The glosses that lose a line or overflow the back face's box, in their real style. */
+async function clampedGlosses(glosses: string[], width: number, height: number): Promise<string[]> {
+  // The Hebrew of the glosses swaps in when its font arrives: measure with it.
+  await document.fonts.load('400 24px VelmoraGlossHebrew', 'א');
+  const face = document.createElement('div');
+  face.style.cssText = `position:fixed;left:0;top:0;z-index:10;width:${width}px;height:${height}px;display:flex;align-items:center;justify-content:center;`;
+  const p = document.createElement('p');
+  p.className = 'gloss';
+  p.lang = 'en';
+  p.dir = 'auto';
+  face.append(p);
+  document.body.append(face);
+  const clamped = glosses.filter((gloss) => {
+    p.textContent = gloss;
+    // A line cut off, not the point or two by which a run in another font may overhang its line.
+    const lost = p.scrollHeight > p.clientHeight + parseFloat(getComputedStyle(p).lineHeight) / 2;
+    return lost || p.scrollWidth > p.clientWidth + 1 || p.offsetHeight > height;
+  });
+  face.remove();
+  return clamped;
+}
 
 const specimens: Specimen[] = [
   ...Hebrew.flat().map((text) => ({ kind: 'headword' as const, text })),
@@ -96,6 +120,12 @@ async function sheetInk(engine: EngineName, slot: number): Promise<Ink[]> {
         ),
       'the study screen',
     );
+    for (const [name, viewport] of Object.entries(VIEWPORTS)) {
+      // The back face's content box: the card area less its insets of 20.
+      const box = [0.8 * viewport.width - 40, 0.5 * viewport.height - 40];
+      const glosses = [...new Set(English.flat())];
+      unfit.set(`${page.engine} ${name}`, await page.evaluate(clampedGlosses, glosses, box[0], box[1]));
+    }
     return await measureInk(
       page,
       specimens,
@@ -173,4 +203,14 @@ describe('Hebrew text', () => {
       expect(off).toEqual([]);
     },
   );
+
+  // The UI text is in each platform's own sans-serif: the glosses must fit whichever it is.
+  it.each(ENGINES)('%s fits every gloss whole on its face at both sizes', (engine) => {
+    expect(
+      Object.fromEntries(Object.keys(VIEWPORTS).map((size) => [size, unfit.get(`${engine} ${size}`)])),
+    ).toEqual({
+      PHONE: [],
+      SMALL_PHONE: [],
+    });
+  });
 });
