@@ -40,8 +40,8 @@ test.describe('installed app', () => {
     for (const icon of manifest.icons) expect((await request.get(icon.src)).ok()).toBe(true);
   });
 
-  test('sends no request off its own origin, through a whole session', async ({ page }) => {
-    const origin = new URL(page.url() === 'about:blank' ? 'http://127.0.0.1:4179/' : page.url()).origin;
+  test('sends no request off its own origin, through a whole session', async ({ page, baseURL }) => {
+    const origin = new URL(baseURL!).origin;
     const foreign: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());

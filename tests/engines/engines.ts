@@ -287,7 +287,10 @@ function puppeteerPage(
       return Buffer.from(await page.screenshot({ type: 'png' }));
     },
     async close() {
+      const child = browser.process();
       await browser.close().catch(() => undefined);
+      // A browser that did not take the hint to quit is not left behind.
+      if (child && child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
       await cleanUp();
     },
   };
