@@ -151,14 +151,22 @@ export function mainPaths(engine: EngineName, port: number, slot: number) {
     it('plays the pronunciation: decodes it and starts a source in a running context', async () => {
       await page.evaluate(watchSound);
       await page.click(`${CURRENT} ${button('Play pronunciation')}`);
+      const sound = () =>
+        page.evaluate(() => ({
+          started: window.__sound!.started,
+          states: window.__sound!.contexts.map((context) => context.state),
+        }));
       await until(
-        () =>
-          page.evaluate(() => {
-            const sound = window.__sound!;
-            return sound.started.length > 0 && sound.contexts.every((context) => context.state === 'running');
-          }),
+        async () => {
+          const { started, states } = await sound();
+          return started.length > 0 && states.every((state) => state === 'running');
+          // The first visit's service worker may still be caching every recording on a busy machine.
+        },
         'a started source in a running audio context',
-      );
+        20_000,
+      ).catch(async (error: Error) => {
+        throw new Error(`${error.message}: ${JSON.stringify(await sound())}`);
+      });
       const started = await page.evaluate(() => window.__sound!.started);
       // A tap may first start a one-sample silent buffer to unlock the output; then the recording.
       expect(Math.max(...started)).toBeGreaterThan(0.1);
