@@ -160,9 +160,9 @@ export function mainPaths(engine: EngineName, port: number, slot: number) {
         async () => {
           const { started, states } = await sound();
           return started.length > 0 && states.every((state) => state === 'running');
-          // The first visit's service worker may still be caching every recording on a busy machine.
         },
         'a started source in a running audio context',
+        // The first visit's service worker may still be caching every recording on a busy machine.
         20_000,
       ).catch(async (error: Error) => {
         throw new Error(`${error.message}: ${JSON.stringify(await sound())}`);
