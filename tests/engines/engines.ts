@@ -232,24 +232,34 @@ export async function launch(engine: EngineName, viewport: Viewport, slot: numbe
   });
 }
 
-/** The centre of the first visible element matching the selector, scrolled into view; null if none. */
+/**
+ * The centre of the first visible element matching the selector, scrolled into view, where a tap
+ * would reach that element; null if there is none yet.
+ */
 function visibleCentre(selector: string): { x: number; y: number } | null {
   for (const element of document.querySelectorAll(selector)) {
     const box = element.getBoundingClientRect();
     if (!box.width || !box.height || getComputedStyle(element).visibility === 'hidden') continue;
     element.scrollIntoView({ block: 'nearest', inline: 'nearest' });
     const at = element.getBoundingClientRect();
-    return { x: Math.round(at.left + at.width / 2), y: Math.round(at.top + at.height / 2) };
+    const x = Math.round(at.left + at.width / 2);
+    const y = Math.round(at.top + at.height / 2);
+    const hit = document.elementFromPoint(x, y);
+    if (hit && (hit === element || element.contains(hit))) return { x, y };
   }
   return null;
 }
 
+/** Where to tap the element: reachable there, and standing still (not sliding or turning). */
 async function centreOf(page: Pick<EnginePage, 'evaluate'>, selector: string) {
+  let last = '';
   let centre: { x: number; y: number } | null = null;
-  await until(
-    async () => (centre = await page.evaluate(visibleCentre, selector)) !== null,
-    `a visible ${selector}`,
-  );
+  await until(async () => {
+    centre = await page.evaluate(visibleCentre, selector);
+    const same = centre !== null && JSON.stringify(centre) === last;
+    last = JSON.stringify(centre);
+    return same;
+  }, `a reachable, still ${selector}`);
   return centre!;
 }
 

@@ -5,15 +5,21 @@ import { type EnginePage, type EngineName, launch, PHONE, serve, until } from '.
 
 declare global {
   interface Window {
-    __sound?: { started: number[]; contexts: BaseAudioContext[] };
+    __sound?: { started: number[]; contexts: BaseAudioContext[]; logged: string[] };
   }
 }
 
 /** Watches Web Audio from here on: the decoded length of each started source, and its context. */
 function watchSound() {
   if (window.__sound) return;
-  const sound: NonNullable<Window['__sound']> = { started: [], contexts: [] };
+  const sound: NonNullable<Window['__sound']> = { started: [], contexts: [], logged: [] };
   window.__sound = sound;
+  // The app writes the path of the recording that a press of the play icon asks for.
+  const log = console.log;
+  console.log = (...args: unknown[]) => {
+    sound.logged.push(args.join(' '));
+    log.apply(console, args);
+  };
   const start = AudioBufferSourceNode.prototype.start;
   AudioBufferSourceNode.prototype.start = function (
     this: AudioBufferSourceNode,
@@ -142,9 +148,14 @@ export function mainPaths(engine: EngineName, port: number, slot: number) {
       await until(async () => (await face()) === 'false', 'the back face');
       await page.click(button('Flip card'));
       await until(async () => (await face()) === 'true', 'the front face again');
+      // The turn runs frame by frame; until it ends, a tap on the front may meet the back.
       await until(
-        () => page.evaluate(() => document.getAnimations().every((a) => a.playState !== 'running')),
-        'the turn to end',
+        async () =>
+          (await page.evaluate(
+            (c: string) => document.querySelector<HTMLElement>(`${c} .flip-front`)!.style.transform,
+            CURRENT,
+          )) === 'rotateY(0deg)',
+        'the front face at rest',
       );
     });
 
@@ -155,6 +166,7 @@ export function mainPaths(engine: EngineName, port: number, slot: number) {
         page.evaluate(() => ({
           started: window.__sound!.started,
           states: window.__sound!.contexts.map((context) => context.state),
+          logged: window.__sound!.logged,
         }));
       await until(
         async () => {
