@@ -27,7 +27,7 @@ export interface ShapedGlyph {
   yOffset: number;
 }
 
-/** A font shaped by HarfBuzz, the shaper of the engines that showed the fault. */
+/** A font shaped by HarfBuzz, the shaper that all three engines use. */
 export class Shaper {
   private readonly face: hb.Face;
   readonly font: hb.Font;
