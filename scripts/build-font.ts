@@ -1,4 +1,5 @@
-// Cuts the Hebrew fonts down to the code points the vocabulary uses.
+// Cuts the Hebrew fonts down to the code points the vocabulary uses, with every vertically offset
+// mark drawn in its place instead (see font-marks.ts).
 //   public/assets/SBL_Hbrw.woff2       bold, for the headwords
 //   public/assets/gloss-hebrew.woff2   regular, for the Hebrew inside glosses
 //   tsx scripts/build-font.ts [--check]
@@ -6,6 +7,8 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import subsetFont from 'subset-font';
+import wawoff2 from 'wawoff2';
+import { drawOffsetMarksInPlace, hebrewWords, offsetMarks, Shaper } from './font-marks.ts';
 import { isCurrent, writeAtomically } from './output.ts';
 import { parseVocabulary } from './vocabulary.ts';
 
@@ -16,13 +19,13 @@ export const FONTS = [
   {
     target: 'public/assets/SBL_Hbrw.woff2',
     source: '@fontsource/noto-serif-hebrew/files/noto-serif-hebrew-hebrew-700-normal.woff2',
-    text: (entries: { hebrew: string; english: string }[]) => entries.map((e) => e.hebrew).join(''),
+    text: (entries: { hebrew: string; english: string }[]) => entries.map((e) => e.hebrew).join(' '),
   },
   {
     target: 'public/assets/gloss-hebrew.woff2',
     source: '@fontsource/noto-serif-hebrew/files/noto-serif-hebrew-hebrew-400-normal.woff2',
     text: (entries: { hebrew: string; english: string }[]) =>
-      entries.map((e) => e.english.replace(/[^\u0590-\u05FF]/gu, '')).join(''),
+      entries.map((e) => e.english.replace(/[^\u0590-\u05FF]+/gu, ' ')).join(' '),
   },
 ] as const;
 
@@ -32,16 +35,22 @@ export function hebrewCodePoints(text: string): string {
   return [...set].sort().join('');
 }
 
+/** The shipped font: the source cut down to this text's code points, as woff2. */
+export async function buildFont(source: Buffer, text: string): Promise<Buffer> {
+  const ttf = await subsetFont(source, hebrewCodePoints(text), { targetFormat: 'truetype' });
+  const marks = offsetMarks(new Shaper(ttf), hebrewWords(text));
+  return Buffer.from(await wawoff2.compress(drawOffsetMarksInPlace(ttf, marks)));
+}
+
 async function main(): Promise<number> {
   const check = process.argv.includes('--check');
   const units = parseVocabulary(readFileSync(`${root}/vocabulary/vocabulary.tsv`, 'utf8'), 'vocabulary.tsv');
   const entries = units.flatMap((u) => u.entries);
   let failed = 0;
   for (const font of FONTS) {
-    const codePoints = hebrewCodePoints(font.text(entries));
-    const subset = await subsetFont(readFileSync(require.resolve(font.source)), codePoints, {
-      targetFormat: 'woff2',
-    });
+    const text = font.text(entries);
+    const codePoints = hebrewCodePoints(text);
+    const subset = await buildFont(readFileSync(require.resolve(font.source)), text);
     const path = `${root}/${font.target}`;
     if (isCurrent(path, subset)) {
       console.log(

@@ -142,6 +142,10 @@ export function BottomPanel({ height, children }: BottomPanelProps) {
       event.stopPropagation();
       event.preventDefault();
     };
+    // WebKit starts a text selection from a mouse drag that begins on the unselectable sheet.
+    const noSelection = (event: Event) => {
+      if (pointer !== null) event.preventDefault();
+    };
     // Keyboard focus on a control that the closed sheet hides opens the sheet.
     const focus = (event: FocusEvent) => {
       const target = event.target as Element;
@@ -157,6 +161,7 @@ export function BottomPanel({ height, children }: BottomPanelProps) {
       [window, 'pointermove', move, false],
       [window, 'pointerup', up, false],
       [window, 'pointercancel', cancel, false],
+      [document, 'selectstart', noSelection, false],
     ];
     for (const [target, type, listener, capture] of listeners) {
       target.addEventListener(type, listener as EventListener, capture);

@@ -1,0 +1,13 @@
+import { defineConfig } from 'vitest/config';
+
+// The cross-engine suite: each file drives real browsers against the built app (npm run build first).
+export default defineConfig({
+  test: {
+    include: ['tests/engines/**/*.test.ts'],
+    environment: 'node',
+    testTimeout: 60_000,
+    hookTimeout: 240_000,
+    // Files start their own browsers, servers and displays: let them run side by side.
+    fileParallelism: true,
+  },
+});
