@@ -5,6 +5,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { Builder, Origin, type WebDriver } from 'selenium-webdriver';
 import { findChromium } from '../e2e/chromium.ts';
@@ -40,7 +41,8 @@ export interface EnginePage {
 }
 
 /** Ports and X displays of this checkout's engine runs: ENGINES_PORT and the next ten. */
-export const BASE_PORT = Number(process.env.ENGINES_PORT) || 4190;
+// Not 4190: fetch refuses that port (ManageSieve) as unsafe.
+export const BASE_PORT = Number(process.env.ENGINES_PORT) || 4290;
 const BASE_DISPLAY = Number(process.env.ENGINES_DISPLAY) || 94;
 
 const INSTALL: Record<string, string> = {
@@ -131,8 +133,8 @@ async function portAnswers(port: number): Promise<boolean> {
 
 /** The built app served by `vite preview` on its own port; stopping it takes the site offline. */
 export async function serve(port: number): Promise<{ url: string; stop: () => Promise<void> }> {
-  const server = start('npx', [
-    'vite',
+  // Vite itself, not through npx: stopping npx would leave the server it started running.
+  const server = start(fileURLToPath(new URL('../../node_modules/.bin/vite', import.meta.url)), [
     'preview',
     '--port',
     String(port),
@@ -141,7 +143,12 @@ export async function serve(port: number): Promise<{ url: string; stop: () => Pr
     '127.0.0.1',
     '--bypass-lock',
   ]);
-  await until(() => portAnswers(port), `the preview server on port ${port}`, 30_000);
+  try {
+    await until(() => portAnswers(port), `the preview server on port ${port}`, 30_000);
+  } catch (error) {
+    await stop(server);
+    throw error;
+  }
   return { url: `http://127.0.0.1:${port}/`, stop: () => stop(server) };
 }
 
