@@ -3,7 +3,7 @@
 // against a reference page served in the same run, with app and reference samples alternated,
 // and printed as medians and p90s with their ratio. It reports and never fails.
 //
-//   npm run build && npm run bench [-- --samples N] [-- --heap] [-- --port P]
+//   npm run build && npm run bench [-- --samples N] [-- --heap] [-- --port P] [-- --only lcp,tap]
 //
 // --heap adds the heap growth over a 10-minute auto-play loop; --port sets the first of the two
 // ports served (app on P, reference pages on P + 1).
@@ -20,9 +20,13 @@ const { values: args } = parseArgs({
     samples: { type: 'string', default: '15' },
     heap: { type: 'boolean', default: false },
     port: { type: 'string', default: process.env.BENCH_PORT ?? '4230' },
+    only: { type: 'string' },
   },
 });
 const SAMPLES = Math.max(3, Number(args.samples));
+const ONLY = args.only?.split(',');
+/** --only lcp,tap,sound,visit,motion runs just those figures. */
+const wanted = (name: string) => !ONLY || ONLY.includes(name);
 const PORT = Number(args.port);
 const DIST = join(import.meta.dirname, '..', 'dist');
 const CPU_SLOWDOWN = 4;
@@ -33,7 +37,7 @@ const PHONE = devices['Pixel 7'];
 
 interface Served {
   url: string;
-  /** Fetched by the service worker's precache: workbox asks past every HTTP cache. */
+  /** Fetched by the service worker itself, whose requests name it as their referrer. */
   precache: boolean;
   bytes: number;
   start: number;
@@ -62,7 +66,7 @@ function serve(pages: Record<string, string>, log: Served[]): Server {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname);
     let body: Buffer | undefined;
     const name = path === '/' ? '/index.html' : path;
-    let ext = extname(name);
+    const ext = extname(name);
     if (name in pages) {
       body = Buffer.from(pages[name]);
     } else {
@@ -96,7 +100,7 @@ function serve(pages: Record<string, string>, log: Served[]): Server {
     response.end(body, () =>
       log.push({
         url: request.url ?? '',
-        precache: request.headers.pragma === 'no-cache' && request.headers['service-worker'] !== 'script',
+        precache: /\/sw\.js$/u.test(String(request.headers.referer ?? '')),
         bytes: body.length,
         start,
         end: performance.now(),
@@ -325,7 +329,7 @@ console.log(
 
 try {
   // 1. The chapter list's largest contentful paint on a cold load.
-  {
+  if (wanted('lcp')) {
     const app: number[] = [];
     const reference: number[] = [];
     for (let i = 0; i < SAMPLES; i++) {
@@ -344,7 +348,7 @@ try {
 
   // 2. A tap on a tile to the study screen's first frame with its headword in view, warm; and
   // 3. the first tap after a load.
-  {
+  if (wanted('tap')) {
     const first: number[] = [];
     const firstRef: number[] = [];
     for (let i = 0; i < SAMPLES; i++) {
@@ -390,7 +394,7 @@ try {
   }
 
   // 4. A tap on Play pronunciation to the start of a decoded recording, a different card each time.
-  {
+  if (wanted('sound')) {
     const app = await phone(browser);
     const ref = await phone(browser);
     await app.page.goto(`${appBase}#/1`);
@@ -427,7 +431,7 @@ try {
 
   // 5. First visit: what the list needs, what the service worker fetches after it, and whether
   // that precache competes with the first study screen's recordings.
-  {
+  if (wanted('visit')) {
     appLog.length = 0;
     refLog.length = 0;
     const { context, page } = await phone(browser, { slowNetwork: true });
@@ -461,7 +465,7 @@ try {
   }
 
   // 6. Motion: 50 card changes by touch, frames per second and long tasks.
-  {
+  if (wanted('motion')) {
     const { context, page } = await phone(browser);
     await settle(page, `${appBase}#/1`);
     await page.evaluate(() => {

@@ -2,7 +2,7 @@
 import { useEffect } from 'preact/hooks';
 import { WebAudioPlayer } from '../platform/audio.ts';
 import type { LifecycleSource } from '../platform/lifecycle.ts';
-import { useViewport } from '../platform/viewport.ts';
+import { prepareViewport, useViewport } from '../platform/viewport.ts';
 import { ScreenWakeLock } from '../platform/wakeLock.ts';
 import { BottomPanel } from './BottomPanel.tsx';
 import { CardSwitcher } from './CardSwitcher.tsx';
@@ -23,6 +23,9 @@ export interface ItemProps {
 
 const IMG = 'assets/img/';
 
+// The code loads while the list is idle: measure the screen then, not inside the opening tap.
+if (typeof window !== 'undefined') prepareViewport();
+
 /** Keyboard shortcuts of the study screen, by `KeyboardEvent.key`. */
 export const SHORTCUTS = {
   previous: ['ArrowLeft'],
@@ -40,6 +43,8 @@ export function Item({ unit, title, lifecycle, onBack, active = true }: ItemProp
     wakeLock: new ScreenWakeLock(),
   }));
   const { width, height } = useViewport();
+  // After the first frame (effects run after paint): fetching and decoding stay out of the tap.
+  useEffect(() => deck.preloadRecordings(), [deck]);
 
   useEffect(() => {
     if (!active) return;

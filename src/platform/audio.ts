@@ -17,6 +17,11 @@ export interface AudioPlayer {
 
 type AudioContextConstructor = new () => AudioContext;
 
+/** A recording that has not arrived by then is given up, so it cannot hold a connection forever. */
+export const RECORDING_TIMEOUT_MS = 10_000;
+/** Preloads in flight at once: the rest of the page's requests keep connections of their own. */
+export const PRELOAD_CONCURRENCY = 2;
+
 let sharedContext: AudioContext | null = null;
 
 /** One context for the page: phones limit how many may exist, and each must be unlocked. */
@@ -31,8 +36,17 @@ function audioContext(): AudioContext | null {
 }
 
 /**
+ * Makes the page's audio context ahead of any tap (starting the audio device is slow): it starts
+ * suspended, and the first gesture only has to resume it.
+ */
+export function prepareAudio(): void {
+  audioContext();
+}
+
+/**
  * Phone browsers start audio suspended until a user gesture; resuming inside the first tap
- * or key press unlocks it for the rest of the session, without any prompt.
+ * or key press unlocks it for the rest of the session, without any prompt. WebKit needs the
+ * resume and a started source inside the gesture's own handler, so neither may be deferred.
  */
 export function unlockAudioOnFirstGesture(target: EventTarget = window): void {
   const unlock = () => {
@@ -57,20 +71,40 @@ const GESTURES = ['pointerdown', 'touchend', 'keydown', 'click'] as const;
 
 export class WebAudioPlayer implements AudioPlayer {
   private readonly buffers = new Map<string, Promise<AudioBuffer>>();
+  private readonly queued: string[] = [];
+  private preloading = 0;
   private source: AudioBufferSourceNode | null = null;
   private element: HTMLAudioElement | null = null;
   /** Bumped by every open and stop, so a late decode never plays over a newer request. */
   private generation = 0;
   private released = false;
-  private readonly fetchFile: (path: string) => Promise<ArrayBuffer>;
+  private readonly fetchFile: (path: string, signal?: AbortSignal) => Promise<ArrayBuffer>;
 
-  constructor(fetchFile: (path: string) => Promise<ArrayBuffer> = fetchArrayBuffer) {
+  constructor(fetchFile: (path: string, signal?: AbortSignal) => Promise<ArrayBuffer> = fetchArrayBuffer) {
     this.fetchFile = fetchFile;
   }
 
+  /** Fetches a few at a time, in the given order, so that the first ones are in soonest. */
   preload(paths: readonly string[]): void {
     if (this.released || !audioContext()) return;
-    for (const path of paths) void this.buffer(path).catch(() => undefined);
+    this.queued.push(...paths);
+    this.preloadNext();
+  }
+
+  private preloadNext(): void {
+    while (!this.released && this.preloading < PRELOAD_CONCURRENCY && this.queued.length > 0) {
+      const path = this.queued.shift()!;
+      if (this.buffers.has(path)) continue;
+      this.preloading++;
+      pendingPreloads++;
+      void this.buffer(path)
+        .catch(() => undefined)
+        .then(() => {
+          this.preloading--;
+          preloadDone();
+          this.preloadNext();
+        });
+    }
   }
 
   open(path: string): void {
@@ -100,7 +134,7 @@ export class WebAudioPlayer implements AudioPlayer {
         if (error instanceof DecodeFailure) {
           // Decoding can fail on an engine without this codec: a media element may still play it.
           this.playElement(path, generation);
-        } else {
+        } else if (!(error instanceof NoAnswer)) {
           console.log(`audio: could not play ${path}: ${describe(error)}`);
         }
       },
@@ -115,6 +149,7 @@ export class WebAudioPlayer implements AudioPlayer {
   release(): void {
     this.stop();
     this.released = true;
+    this.queued.length = 0;
     this.buffers.clear();
   }
 
@@ -140,7 +175,7 @@ export class WebAudioPlayer implements AudioPlayer {
     let pending = this.buffers.get(path);
     if (!pending) {
       const context = audioContext()!;
-      pending = this.fetchFile(path).then((data) =>
+      pending = withTimeout(path, this.fetchFile).then((data) =>
         context.decodeAudioData(data).catch((error: unknown) => {
           throw new DecodeFailure(describe(error));
         }),
@@ -168,9 +203,48 @@ export class WebAudioPlayer implements AudioPlayer {
 }
 
 class DecodeFailure extends Error {}
+class NoAnswer extends Error {}
 
-async function fetchArrayBuffer(path: string): Promise<ArrayBuffer> {
-  const response = await fetch(path);
+/** Gives up on a request that has not answered in time, with one console line; the next request asks again. */
+function withTimeout(
+  path: string,
+  fetchFile: (path: string, signal?: AbortSignal) => Promise<ArrayBuffer>,
+): Promise<ArrayBuffer> {
+  const abort = new AbortController();
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      abort.abort();
+      console.log(`audio: no answer for ${path} in ${RECORDING_TIMEOUT_MS / 1000} s`);
+      reject(new NoAnswer());
+    }, RECORDING_TIMEOUT_MS);
+    fetchFile(path, abort.signal).then(
+      (data) => {
+        clearTimeout(timer);
+        resolve(data);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+let pendingPreloads = 0;
+const settled: (() => void)[] = [];
+function preloadDone(): void {
+  pendingPreloads--;
+  if (pendingPreloads === 0) for (const resolve of settled.splice(0)) resolve();
+}
+
+/** Resolves once no recording is being preloaded: a study screen's own files come first. */
+export function preloadsSettled(): Promise<void> {
+  if (pendingPreloads === 0) return Promise.resolve();
+  return new Promise((resolve) => settled.push(resolve));
+}
+
+async function fetchArrayBuffer(path: string, signal?: AbortSignal): Promise<ArrayBuffer> {
+  const response = await fetch(path, { signal });
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
   return response.arrayBuffer();
 }
