@@ -7,10 +7,17 @@
 //
 // --heap adds the heap growth over a 10-minute auto-play loop; --port sets the first of the two
 // ports served (app on P, reference pages on P + 1).
-import { chromium, devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import {
+  chromium,
+  devices,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
 import { readFileSync, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import { extname, join, normalize, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import { findChromium } from '../tests/e2e/chromium.ts';
@@ -21,6 +28,8 @@ const { values: args } = parseArgs({
     heap: { type: 'boolean', default: false },
     port: { type: 'string', default: process.env.BENCH_PORT ?? '4230' },
     only: { type: 'string' },
+    /** Another build to measure, for example the one before a change. */
+    dist: { type: 'string' },
   },
 });
 const SAMPLES = Math.max(3, Number(args.samples));
@@ -28,7 +37,7 @@ const ONLY = args.only?.split(',');
 /** --only lcp,tap,sound,visit,motion runs just those figures. */
 const wanted = (name: string) => !ONLY || ONLY.includes(name);
 const PORT = Number(args.port);
-const DIST = join(import.meta.dirname, '..', 'dist');
+const DIST = resolve(args.dist ?? join(import.meta.dirname, '..', 'dist'));
 const CPU_SLOWDOWN = 4;
 const SLOW_4G = { latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const PHONE = devices['Pixel 7'];
@@ -188,8 +197,10 @@ function probes(): void {
       box.width > 0 && box.left >= 0 && box.right <= innerWidth && box.top >= 0 && box.bottom <= innerHeight;
     return inView && document.fonts.check('700 40px SBL_Hbrw', element.textContent ?? '');
   };
+  // A tap is timed from the finger's lift, when the user expects a response; work done at the
+  // touch's start still counts once it outlasts the press.
   addEventListener(
-    'pointerdown',
+    'pointerup',
     (event) => {
       const down = event.timeStamp;
       bench.lastDown = down;
@@ -249,6 +260,7 @@ async function phone(
   await context.addInitScript(probes);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
+  cdpOf.set(page, cdp);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   if (slowNetwork) {
     await cdp.send('Network.enable');
@@ -282,11 +294,20 @@ async function settle(page: Page, url: string): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 3000 })));
 }
 
+const cdpOf = new WeakMap<Page, CDPSession>();
+/** A finger's tap: down, held as briefly as a quick tap is (60 ms), up. */
+async function touch(page: Page, x: number, y: number): Promise<void> {
+  const cdp = cdpOf.get(page)!;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await new Promise((resolve) => setTimeout(resolve, 60));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 async function tapTile(page: Page, label: string): Promise<void> {
   const tile = page.getByText(label, { exact: true });
   await tile.scrollIntoViewIfNeeded();
   const box = (await tile.boundingBox())!;
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await touch(page, box.x + box.width / 2, box.y + box.height / 2);
 }
 
 async function lastTapFrame(page: Page, count: number): Promise<number> {
@@ -310,7 +331,7 @@ async function lastTapFrame(page: Page, count: number): Promise<number> {
 
 async function tapButton(page: Page, name: string): Promise<void> {
   const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await touch(page, box.x + box.width / 2, box.y + box.height / 2);
 }
 
 const appLog: Served[] = [];
@@ -401,7 +422,7 @@ try {
     await ref.page.goto(`${refBase}sound.html`);
     // Unlock audio on both, then wait for every recording to be decoded.
     await tapButton(ref.page, 'Play');
-    await app.page.touchscreen.tap(5, 300);
+    await touch(app.page, 5, 300);
     await app.page.waitForFunction(() => window.__bench.decoded >= 21, null, { timeout: 60_000 });
     await ref.page.waitForFunction(() => (window as unknown as { decoded: number }).decoded >= 21, null, {
       timeout: 60_000,

@@ -1,6 +1,6 @@
 // Entry, the root application object, its route table and the chapter list.
-import { hydrate, render, type ComponentType } from 'preact';
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { Component, hydrate, render, type ComponentType } from 'preact';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { prepareAudio, unlockAudioOnFirstGesture } from './platform/audio.ts';
 import { documentSignals, PageLifecycle, type LifecycleSource } from './platform/lifecycle.ts';
 import { browserHistory, Navigation, type RouteEntry } from './platform/navigation.ts';
@@ -64,6 +64,25 @@ function loadHeadwordFont(): Promise<unknown> {
 function studyScreenReady(): Promise<unknown> | null {
   if (loadedItem && headwordFontReady) return null;
   return Promise.all([loadItem(), loadHeadwordFont()]);
+}
+
+const NO_LIFECYCLE: LifecycleSource = { addObserver() {}, removeObserver() {} };
+
+/**
+ * Draws a study screen once, hidden, and lays it out while the list is idle, then drops it in the
+ * same task (before any of its effects run: no sound is fetched, nothing is registered). The first
+ * real open then finds its code compiled, its styles matched and its fonts shaped.
+ */
+function warmUp(Item: ComponentType<ItemProps>): void {
+  const host = document.createElement('div');
+  host.inert = true;
+  host.setAttribute('aria-hidden', 'true');
+  host.style.cssText = 'position:fixed;inset:0;visibility:hidden;pointer-events:none;contain:strict';
+  document.body.append(host);
+  render(<Item unit={1} title="Chapter 2" lifecycle={NO_LIFECYCLE} onBack={() => undefined} active={false} />, host);
+  host.getBoundingClientRect();
+  render(null, host);
+  host.remove();
 }
 
 function LazyItem(props: ItemProps) {
@@ -236,23 +255,35 @@ export function HomeScreen() {
   return <MyHomeScreen />;
 }
 
-function MyHomeScreen() {
-  const open = useCallback((route: string) => {
+/** Draws the list once: it never changes, so a push or pop above it costs the list nothing. */
+class MyHomeScreen extends Component {
+  override shouldComponentUpdate(): boolean {
+    return false;
+  }
+
+  private readonly open = (route: string) => {
     const ready = studyScreenReady();
     if (ready) void ready.then(() => currentNavigation?.push(route));
     else currentNavigation?.push(route);
-  }, []);
-  return (
-    <div class="home-screen">
-      <header class="title-bar">
-        <h1 tabIndex={-1}>Velmora</h1>
-      </header>
-      <main class="chapter-list">
-        <ul>{CHAPTERS.map((chapter) => _listTile(chapter.label, chapter.route, open))}</ul>
-      </main>
-    </div>
-  );
+  };
+
+  override render() {
+    return (
+      <div class="home-screen">
+        <header class="title-bar">
+          <h1 tabIndex={-1}>Velmora</h1>
+        </header>
+        <main class="chapter-list">
+          <ul>{CHAPTERS.map((chapter) => _listTile(chapter.label, chapter.route, this.open))}</ul>
+        </main>
+      </div>
+    );
+  }
 }
+
+/** Where a touch on a tile began; cleared once it turns into a scroll. */
+let touchOnTile: { route: string; x: number; y: number } | null = null;
+const TAP_SLOP_PX = 10;
 
 /** One chapter tile; a tap pushes its route. */
 export function _listTile(label: string, route: string, push: (route: string) => void) {
@@ -261,6 +292,25 @@ export function _listTile(label: string, route: string, push: (route: string) =>
       <a
         href={`#${route}`}
         class="tile-row"
+        // A touch opens the chapter as the finger lifts, as a native list does, without waiting for
+        // the click that follows; cancelling the touch end also keeps that click off the new screen.
+        onTouchStart={(event) => {
+          const touch = event.touches.length === 1 ? event.touches[0] : null;
+          touchOnTile = touch && { route, x: touch.clientX, y: touch.clientY };
+        }}
+        onTouchMove={(event) => {
+          const touch = event.touches[0];
+          if (touchOnTile && Math.hypot(touch.clientX - touchOnTile.x, touch.clientY - touchOnTile.y) > TAP_SLOP_PX)
+            touchOnTile = null;
+        }}
+        onTouchCancel={() => (touchOnTile = null)}
+        onTouchEnd={(event) => {
+          const began = touchOnTile;
+          touchOnTile = null;
+          if (began?.route !== route || !event.cancelable) return;
+          event.preventDefault();
+          push(route);
+        }}
         onClick={(event) => {
           if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
           event.preventDefault();
@@ -293,9 +343,10 @@ export function main(): void {
   // that the first tap opens the screen at once; then the offline copy.
   const idle = window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 200));
   idle(() => {
-    void loadItem();
-    void loadHeadwordFont();
     prepareAudio();
+    void Promise.all([loadItem(), loadHeadwordFont()]).then(([Item]) => {
+      if (navigation.stack.length === 1) idle(() => warmUp(Item));
+    });
   });
   registerOfflineCopy();
 }

@@ -71,6 +71,7 @@ const GESTURES = ['pointerdown', 'touchend', 'keydown', 'click'] as const;
 
 export class WebAudioPlayer implements AudioPlayer {
   private readonly buffers = new Map<string, Promise<AudioBuffer>>();
+  private readonly decoded = new Map<string, AudioBuffer>();
   private readonly queued: string[] = [];
   private preloading = 0;
   private source: AudioBufferSourceNode | null = null;
@@ -117,18 +118,25 @@ export class WebAudioPlayer implements AudioPlayer {
       return;
     }
     if (context.state === 'suspended') void context.resume().catch(() => undefined);
+    const start = (buffer: AudioBuffer) => {
+      if (generation !== this.generation || this.released) return;
+      const source = context.createBufferSource();
+      source.buffer = buffer;
+      source.connect(context.destination);
+      source.onended = () => {
+        if (this.source === source) this.source = null;
+      };
+      this.source = source;
+      source.start();
+    };
+    // A decoded recording starts within the request itself, without waiting for a promise.
+    const ready = this.decoded.get(path);
+    if (ready) {
+      start(ready);
+      return;
+    }
     this.buffer(path).then(
-      (buffer) => {
-        if (generation !== this.generation || this.released) return;
-        const source = context.createBufferSource();
-        source.buffer = buffer;
-        source.connect(context.destination);
-        source.onended = () => {
-          if (this.source === source) this.source = null;
-        };
-        this.source = source;
-        source.start();
-      },
+      start,
       (error: unknown) => {
         if (generation !== this.generation || this.released) return;
         if (error instanceof DecodeFailure) {
@@ -151,6 +159,7 @@ export class WebAudioPlayer implements AudioPlayer {
     this.released = true;
     this.queued.length = 0;
     this.buffers.clear();
+    this.decoded.clear();
   }
 
   private halt(): void {
@@ -181,7 +190,10 @@ export class WebAudioPlayer implements AudioPlayer {
         }),
       );
       // A failed load is forgotten so that the next request tries again.
-      pending.catch(() => this.buffers.delete(path));
+      pending.then(
+        (buffer) => !this.released && this.decoded.set(path, buffer),
+        () => this.buffers.delete(path),
+      );
       this.buffers.set(path, pending);
     }
     return pending;
