@@ -79,7 +79,10 @@ function warmUp(Item: ComponentType<ItemProps>): void {
   host.setAttribute('aria-hidden', 'true');
   host.style.cssText = 'position:fixed;inset:0;visibility:hidden;pointer-events:none;contain:strict';
   document.body.append(host);
-  render(<Item unit={1} title="Chapter 2" lifecycle={NO_LIFECYCLE} onBack={() => undefined} active={false} />, host);
+  render(
+    <Item unit={1} title="Chapter 2" lifecycle={NO_LIFECYCLE} onBack={() => undefined} active={false} />,
+    host,
+  );
   host.getBoundingClientRect();
   render(null, host);
   host.remove();
@@ -300,7 +303,10 @@ export function _listTile(label: string, route: string, push: (route: string) =>
         }}
         onTouchMove={(event) => {
           const touch = event.touches[0];
-          if (touchOnTile && Math.hypot(touch.clientX - touchOnTile.x, touch.clientY - touchOnTile.y) > TAP_SLOP_PX)
+          if (
+            touchOnTile &&
+            Math.hypot(touch.clientX - touchOnTile.x, touch.clientY - touchOnTile.y) > TAP_SLOP_PX
+          )
             touchOnTile = null;
         }}
         onTouchCancel={() => (touchOnTile = null)}

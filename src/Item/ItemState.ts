@@ -76,7 +76,10 @@ export class _ItemState implements LifecycleObserver {
 
   /** Fetches the unit's recordings ahead of their first play, the current card's first. */
   preloadRecordings(): void {
-    const order = Array.from({ length: this._cardCount }, (_, i) => ((this._cardNumber - 1 + i) % this._cardCount) + 1);
+    const order = Array.from(
+      { length: this._cardCount },
+      (_, i) => ((this._cardNumber - 1 + i) % this._cardCount) + 1,
+    );
     this._player.preload?.(order.map((card) => trackPath(this.unit, card)));
   }
 

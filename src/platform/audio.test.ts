@@ -184,7 +184,9 @@ describe('web audio player', () => {
     );
     const player = new WebAudioPlayer(fetchFile);
     player.preload(['1.mp3', '2.mp3', '3.mp3', '4.mp3']);
-    expect(fetchFile.mock.calls.map(([path]) => path)).toEqual(['1.mp3', '2.mp3'].slice(0, PRELOAD_CONCURRENCY));
+    expect(fetchFile.mock.calls.map(([path]) => path)).toEqual(
+      ['1.mp3', '2.mp3'].slice(0, PRELOAD_CONCURRENCY),
+    );
     answers.shift()!();
     await decodeAll();
     expect(fetchFile.mock.calls.map(([path]) => path)).toEqual(['1.mp3', '2.mp3', '3.mp3']);

@@ -135,18 +135,15 @@ export class WebAudioPlayer implements AudioPlayer {
       start(ready);
       return;
     }
-    this.buffer(path).then(
-      start,
-      (error: unknown) => {
-        if (generation !== this.generation || this.released) return;
-        if (error instanceof DecodeFailure) {
-          // Decoding can fail on an engine without this codec: a media element may still play it.
-          this.playElement(path, generation);
-        } else if (!(error instanceof NoAnswer)) {
-          console.log(`audio: could not play ${path}: ${describe(error)}`);
-        }
-      },
-    );
+    this.buffer(path).then(start, (error: unknown) => {
+      if (generation !== this.generation || this.released) return;
+      if (error instanceof DecodeFailure) {
+        // Decoding can fail on an engine without this codec: a media element may still play it.
+        this.playElement(path, generation);
+      } else if (!(error instanceof NoAnswer)) {
+        console.log(`audio: could not play ${path}: ${describe(error)}`);
+      }
+    });
   }
 
   stop(): void {

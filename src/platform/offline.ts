@@ -39,8 +39,12 @@ function idle(): Promise<void> {
   });
 }
 
+const watched = new WeakSet<ServiceWorker>();
+
 /** A worker that goes straight from installing to redundant failed its install. */
 function watch(worker: ServiceWorker): void {
+  if (watched.has(worker)) return;
+  watched.add(worker);
   let last = worker.state;
   worker.addEventListener('statechange', () => {
     if (worker.state === 'redundant' && last === 'installing') report('a file could not be stored');

@@ -43,7 +43,9 @@ test.describe('installed app', () => {
     await page.getByRole('button', { name: 'Play pronunciation' }).click();
     await expect.poll(() => started(page)).toEqual(['assets/mp3/unit34/Track 2.mp3']);
     for (const img of await page.locator('.item-screen img').all()) {
-      await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0)).toBe(true);
+      await expect
+        .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
+        .toBe(true);
     }
   });
 
@@ -86,7 +88,7 @@ test.describe('installed app', () => {
   });
 
   test('sends no request off its own origin, through a whole session', async ({ page }) => {
-    const origin = new URL(page.url() === 'about:blank' ? 'http://127.0.0.1:4179/' : page.url()).origin;
+    const origin = new URL(test.info().project.use.baseURL!).origin;
     const foreign: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());

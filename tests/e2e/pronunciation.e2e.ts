@@ -69,7 +69,10 @@ test.describe('pronunciation', () => {
     await expect.poll(() => started(page)).toEqual(['assets/mp3/unit1/Track 2.mp3']);
   });
 
-  test('a recording that never answers is given up with one line and asked for again', async ({ page, app }) => {
+  test('a recording that never answers is given up with one line and asked for again', async ({
+    page,
+    app,
+  }) => {
     await watchAudio(page);
     await page.clock.install();
     let answer = false;
