@@ -334,6 +334,16 @@ async function tapButton(page: Page, name: string): Promise<void> {
   await touch(page, box.x + box.width / 2, box.y + box.height / 2);
 }
 
+/** Taps the button once the page is quiet and returns how long the recording took to start. */
+async function soundSample(page: Page, button: string): Promise<number> {
+  await page.bringToFront();
+  await page.waitForTimeout(450);
+  const before = await page.evaluate(() => window.__bench.soundStarts.length);
+  await tapButton(page, button);
+  await page.waitForFunction((n) => window.__bench.soundStarts.length > n, before);
+  return page.evaluate(() => window.__bench.soundStarts.at(-1)!);
+}
+
 const appLog: Served[] = [];
 const refLog: Served[] = [];
 const servers = [
@@ -430,20 +440,9 @@ try {
     const sound: number[] = [];
     const soundRef: number[] = [];
     for (let i = 0; i < Math.min(20, SAMPLES + 5); i++) {
-      await app.page.bringToFront();
       if (i > 0) await tapButton(app.page, 'Next card');
-      await app.page.waitForTimeout(450);
-      const before = await app.page.evaluate(() => window.__bench.soundStarts.length);
-      await tapButton(app.page, 'Play pronunciation');
-      await app.page.waitForFunction((n) => window.__bench.soundStarts.length > n, before);
-      sound.push(await app.page.evaluate(() => window.__bench.soundStarts.at(-1)!));
-
-      await ref.page.bringToFront();
-      await ref.page.waitForTimeout(450);
-      const refBefore = await ref.page.evaluate(() => window.__bench.soundStarts.length);
-      await tapButton(ref.page, 'Play');
-      await ref.page.waitForFunction((n) => window.__bench.soundStarts.length > n, refBefore);
-      soundRef.push(await ref.page.evaluate(() => window.__bench.soundStarts.at(-1)!));
+      sound.push(await soundSample(app.page, 'Play pronunciation'));
+      soundRef.push(await soundSample(ref.page, 'Play'));
     }
     await app.context.close();
     await ref.context.close();
@@ -470,7 +469,14 @@ try {
     );
     const unitRecordings = appLog.filter((r) => r.url.includes('/unit1/') && !r.precache);
     const precached = appLog.filter((r) => r.precache);
-    const workerBytes = precached.reduce((n, r) => n + r.bytes, 0);
+    // What the copy holds, as this server sends it (gzipped where it would be).
+    const manifest = [...readFileSync(join(DIST, 'sw.js'), 'utf8').matchAll(/url:"([^"]+)"/gu)].map(
+      (m) => m[1],
+    );
+    const workerBytes = manifest.reduce((n, url) => {
+      const raw = readFileSync(join(DIST, url));
+      return n + (COMPRESSED.has(extname(url)) ? gzipSync(raw, { level: 9 }).length : raw.length);
+    }, 0);
     const firstPrecache = Math.min(...precached.map((r) => r.start));
     const lastRecording = Math.max(...unitRecordings.map((r) => r.end));
     const competing = precached.filter((r) => r.start < lastRecording).length;
@@ -481,7 +487,7 @@ try {
     await ref.context.close();
     const refBytes = refLog.reduce((n, r) => n + r.bytes, 0);
     console.log(
-      `first visit: ${(listBytes / 1024).toFixed(1)} KB before the list is usable (reference ${(refBytes / 1024).toFixed(1)} KB, ratio ${(listBytes / refBytes).toFixed(2)}) | service worker fetches ${(workerBytes / 1048576).toFixed(2)} MB in ${precached.length} files, the first ${((firstPrecache - usable) / 1000).toFixed(1)} s after load | precache requests before the first study screen's recordings were in: ${competing} | goal 0`,
+      `first visit: ${(listBytes / 1024).toFixed(1)} KB before the list is usable (reference ${(refBytes / 1024).toFixed(1)} KB, ratio ${(listBytes / refBytes).toFixed(2)}) | service worker fetches ${(workerBytes / 1048576).toFixed(2)} MB in ${manifest.length} files, the first ${((firstPrecache - usable) / 1000).toFixed(1)} s after load | precache requests before the first study screen's recordings were in: ${competing} | goal 0`,
     );
   }
 

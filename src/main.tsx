@@ -5,6 +5,7 @@ import { prepareAudio, unlockAudioOnFirstGesture } from './platform/audio.ts';
 import { documentSignals, PageLifecycle, type LifecycleSource } from './platform/lifecycle.ts';
 import { browserHistory, Navigation, type RouteEntry } from './platform/navigation.ts';
 import { registerOfflineCopy } from './platform/offline.ts';
+import { touchTap } from './platform/tap.ts';
 import type { ItemProps } from './Item/Item.tsx';
 import './main.css';
 
@@ -284,10 +285,6 @@ class MyHomeScreen extends Component {
   }
 }
 
-/** Where a touch on a tile began; cleared once it turns into a scroll. */
-let touchOnTile: { route: string; x: number; y: number } | null = null;
-const TAP_SLOP_PX = 10;
-
 /** One chapter tile; a tap pushes its route. */
 export function _listTile(label: string, route: string, push: (route: string) => void) {
   return (
@@ -295,28 +292,7 @@ export function _listTile(label: string, route: string, push: (route: string) =>
       <a
         href={`#${route}`}
         class="tile-row"
-        // A touch opens the chapter as the finger lifts, as a native list does, without waiting for
-        // the click that follows; cancelling the touch end also keeps that click off the new screen.
-        onTouchStart={(event) => {
-          const touch = event.touches.length === 1 ? event.touches[0] : null;
-          touchOnTile = touch && { route, x: touch.clientX, y: touch.clientY };
-        }}
-        onTouchMove={(event) => {
-          const touch = event.touches[0];
-          if (
-            touchOnTile &&
-            Math.hypot(touch.clientX - touchOnTile.x, touch.clientY - touchOnTile.y) > TAP_SLOP_PX
-          )
-            touchOnTile = null;
-        }}
-        onTouchCancel={() => (touchOnTile = null)}
-        onTouchEnd={(event) => {
-          const began = touchOnTile;
-          touchOnTile = null;
-          if (began?.route !== route || !event.cancelable) return;
-          event.preventDefault();
-          push(route);
-        }}
+        {...touchTap(() => push(route))}
         onClick={(event) => {
           if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
           event.preventDefault();

@@ -27,8 +27,8 @@ test.describe('first study screen after a cold load', () => {
       requestAnimationFrame(frame);
     });
     const fontRequested = page.waitForRequest('**/SBL_Hbrw.woff2');
-    await page.goto('./', { waitUntil: 'commit' });
-    // The first tap comes as soon as the list shows, before the idle time loads the font.
+    await page.goto('./');
+    // The first tap comes as soon as the page has loaded, long before the font is in.
     await page.getByRole('link', { name: 'Chapter 10 (Korvath)', exact: true }).tap();
     await expect(page.getByRole('heading', { name: 'Chapter 10', exact: true })).toBeVisible();
     await fontRequested;

@@ -80,9 +80,11 @@ test.describe('pronunciation', () => {
       if (answer) await route.fallback();
       // Otherwise the request is left hanging, as a stalled connection would.
     });
+    const asked = page.waitForRequest('**/unit1/Track 2.mp3');
     await page.goto('./#/1');
     await page.getByRole('button', { name: 'Next card' }).click();
     await page.getByRole('button', { name: 'Play pronunciation' }).click();
+    await asked;
     await page.clock.runFor(10_000);
     const line = 'audio: no answer for assets/mp3/unit1/Track 2.mp3 in 10 s';
     await expect.poll(() => app.consoleLines.filter((l) => l.startsWith('audio: '))).toEqual([line]);
