@@ -87,7 +87,9 @@ test.describe('pronunciation', () => {
     await asked;
     await page.clock.runFor(10_000);
     const line = 'audio: no answer for assets/mp3/unit1/Track 2.mp3 in 10 s';
-    await expect.poll(() => app.consoleLines.filter((l) => l.startsWith('audio: '))).toEqual([line]);
+    // (Jumping the clock may also give up on other recordings still arriving: only this one matters.)
+    const gaveUp = () => app.consoleLines.filter((l) => l.startsWith('audio: ') && l.includes('Track 2.mp3'));
+    await expect.poll(gaveUp, { message: app.consoleLines.join('\n') }).toEqual([line]);
     expect(await started(page)).toEqual([]);
     answer = true;
     await page.getByRole('button', { name: 'Play pronunciation' }).click();
