@@ -18,9 +18,9 @@ export default defineConfig({
     pageHead(),
     VitePWA({
       // A new version waits in the background and takes over at the next launch: a study
-      // session in progress is never reloaded.
+      // session in progress is never reloaded. The page registers the worker itself, when idle.
       registerType: 'prompt',
-      injectRegister: 'script-defer',
+      injectRegister: false,
       includeAssets: ['favicon.svg', 'icons/apple-touch-icon-180.png'],
       manifest: {
         id: './',
@@ -49,6 +49,9 @@ export default defineConfig({
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
         maximumFileSizeToCacheInBytes: 1024 * 1024,
+        // The first version takes the page it was installed from once its copy is complete, so a
+        // first visit works offline too; with no skipWaiting, an update still waits for the next launch.
+        clientsClaim: true,
       },
     }),
   ],

@@ -1,9 +1,11 @@
 // Entry, the root application object, its route table and the chapter list.
-import { hydrate, render, type ComponentType } from 'preact';
-import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
-import { unlockAudioOnFirstGesture } from './platform/audio.ts';
+import { Component, hydrate, render, type ComponentType } from 'preact';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
+import { prepareAudio, unlockAudioOnFirstGesture } from './platform/audio.ts';
 import { documentSignals, PageLifecycle, type LifecycleSource } from './platform/lifecycle.ts';
 import { browserHistory, Navigation, type RouteEntry } from './platform/navigation.ts';
+import { registerOfflineCopy } from './platform/offline.ts';
+import { touchTap } from './platform/tap.ts';
 import type { ItemProps } from './Item/Item.tsx';
 import './main.css';
 
@@ -42,6 +44,49 @@ let loadedItem: ComponentType<ItemProps> | null = null;
 export function loadItem(): Promise<ComponentType<ItemProps>> {
   itemModule ??= import('./Item/Item.tsx').then((m) => (loadedItem = m.Item));
   return itemModule;
+}
+
+/** The headword's font: the list does not use it, so it loads while the list is idle. */
+const HEADWORD_FONT = '700 40px SBL_Hbrw';
+let headwordFont: Promise<unknown> | null = null;
+let headwordFontReady = false;
+function loadHeadwordFont(): Promise<unknown> {
+  headwordFont ??= document.fonts
+    .load(HEADWORD_FONT, '\u05d0')
+    .catch(() => undefined)
+    .then(() => (headwordFontReady = true));
+  return headwordFont;
+}
+
+/**
+ * Resolves once the study screen can be drawn whole: its code and its headword's font. Null when
+ * both are in already, so that a tap pushes in its own task and the screen shows in the next frame.
+ */
+function studyScreenReady(): Promise<unknown> | null {
+  if (loadedItem && headwordFontReady) return null;
+  return Promise.all([loadItem(), loadHeadwordFont()]);
+}
+
+const NO_LIFECYCLE: LifecycleSource = { addObserver() {}, removeObserver() {} };
+
+/**
+ * Draws a study screen once, hidden, and lays it out while the list is idle, then drops it in the
+ * same task (before any of its effects run: no sound is fetched, nothing is registered). The first
+ * real open then finds its code compiled, its styles matched and its fonts shaped.
+ */
+function warmUp(Item: ComponentType<ItemProps>): void {
+  const host = document.createElement('div');
+  host.inert = true;
+  host.setAttribute('aria-hidden', 'true');
+  host.style.cssText = 'position:fixed;inset:0;visibility:hidden;pointer-events:none;contain:strict';
+  document.body.append(host);
+  render(
+    <Item unit={1} title="Chapter 2" lifecycle={NO_LIFECYCLE} onBack={() => undefined} active={false} />,
+    host,
+  );
+  host.getBoundingClientRect();
+  render(null, host);
+  host.remove();
 }
 
 function LazyItem(props: ItemProps) {
@@ -149,7 +194,10 @@ export function MyApp({ platform }: { platform?: Platform }) {
       returnFocus.current.delete(top.id);
       if (target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
     } else {
-      document.querySelector<HTMLElement>(`[data-route-id="${top.id}"] h1`)?.focus({ preventScroll: true });
+      // After the new screen's first frame: focusing in this task would force a layout before it.
+      afterNextPaint(() =>
+        document.querySelector<HTMLElement>(`[data-route-id="${top.id}"] h1`)?.focus({ preventScroll: true }),
+      );
     }
   });
 
@@ -180,6 +228,10 @@ export function MyApp({ platform }: { platform?: Platform }) {
   );
 }
 
+function afterNextPaint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
 /**
  * A popped screen is torn down at once; what slides away is a still copy of its last drawing,
  * so no tick or sound of the old screen outlives the pop.
@@ -207,18 +259,30 @@ export function HomeScreen() {
   return <MyHomeScreen />;
 }
 
-function MyHomeScreen() {
-  const open = useCallback((route: string) => currentNavigation?.push(route), []);
-  return (
-    <div class="home-screen">
-      <header class="title-bar">
-        <h1 tabIndex={-1}>Velmora</h1>
-      </header>
-      <main class="chapter-list">
-        <ul>{CHAPTERS.map((chapter) => _listTile(chapter.label, chapter.route, open))}</ul>
-      </main>
-    </div>
-  );
+/** Draws the list once: it never changes, so a push or pop above it costs the list nothing. */
+class MyHomeScreen extends Component {
+  override shouldComponentUpdate(): boolean {
+    return false;
+  }
+
+  private readonly open = (route: string) => {
+    const ready = studyScreenReady();
+    if (ready) void ready.then(() => currentNavigation?.push(route));
+    else currentNavigation?.push(route);
+  };
+
+  override render() {
+    return (
+      <div class="home-screen">
+        <header class="title-bar">
+          <h1 tabIndex={-1}>Velmora</h1>
+        </header>
+        <main class="chapter-list">
+          <ul>{CHAPTERS.map((chapter) => _listTile(chapter.label, chapter.route, this.open))}</ul>
+        </main>
+      </div>
+    );
+  }
 }
 
 /** One chapter tile; a tap pushes its route. */
@@ -228,6 +292,7 @@ export function _listTile(label: string, route: string, push: (route: string) =>
       <a
         href={`#${route}`}
         class="tile-row"
+        {...touchTap(() => push(route))}
         onClick={(event) => {
           if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
           event.preventDefault();
@@ -256,9 +321,16 @@ export function main(): void {
   if (root.firstElementChild) hydrate(app, root);
   else render(app, root);
 
-  // Fetch the study screen while the user reads the list, so the first tap opens it at once.
+  // While the user reads the list: the study screen's code and font, and the audio device, so
+  // that the first tap opens the screen at once; then the offline copy.
   const idle = window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 200));
-  idle(() => void loadItem());
+  idle(() => {
+    prepareAudio();
+    void Promise.all([loadItem(), loadHeadwordFont()]).then(([Item]) => {
+      if (navigation.stack.length === 1) idle(() => warmUp(Item));
+    });
+  });
+  registerOfflineCopy();
 }
 
 if (typeof document !== 'undefined' && document.getElementById('app')) main();

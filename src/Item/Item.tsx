@@ -2,7 +2,8 @@
 import { useEffect } from 'preact/hooks';
 import { WebAudioPlayer } from '../platform/audio.ts';
 import type { LifecycleSource } from '../platform/lifecycle.ts';
-import { useViewport } from '../platform/viewport.ts';
+import { prepareViewport, useViewport } from '../platform/viewport.ts';
+import { touchTap } from '../platform/tap.ts';
 import { ScreenWakeLock } from '../platform/wakeLock.ts';
 import { BottomPanel } from './BottomPanel.tsx';
 import { CardSwitcher } from './CardSwitcher.tsx';
@@ -24,6 +25,9 @@ export interface ItemProps {
 
 const IMG = 'assets/img/';
 
+// The code loads while the list is idle: measure the screen then, not inside the opening tap.
+if (typeof window !== 'undefined') prepareViewport();
+
 /** Keyboard shortcuts of the study screen, by `KeyboardEvent.key`. */
 export const SHORTCUTS = {
   previous: ['ArrowLeft'],
@@ -41,6 +45,8 @@ export function Item({ unit, title, lifecycle, onBack, active = true }: ItemProp
     wakeLock: new ScreenWakeLock(),
   }));
   const { width, height } = useViewport();
+  // After the first frame (effects run after paint): fetching and decoding stay out of the tap.
+  useEffect(() => deck.preloadRecordings(), [deck]);
 
   useEffect(() => {
     if (!active) return;
@@ -120,6 +126,7 @@ function CurrentCard({ deck }: { deck: _ItemState }) {
             class="play-icon"
             aria-label="Play pronunciation"
             title="Play pronunciation (P)"
+            {...touchTap(() => deck.playIconPressed())}
             onClick={() => deck.playIconPressed()}
           >
             <svg viewBox="0 0 24 24" aria-hidden="true">

@@ -72,7 +72,15 @@ export class _ItemState implements LifecycleObserver {
     for (let i = 0; i < this._cardCount; i++) this._cardKeys.set(i, new FlipHandle());
     this._switchKey = new IdentityKey(this._cardNumber);
     this.ports.lifecycle.addObserver(this);
-    this._player.preload?.(Array.from({ length: this._cardCount }, (_, i) => trackPath(this.unit, i + 1)));
+  }
+
+  /** Fetches the unit's recordings ahead of their first play, the current card's first. */
+  preloadRecordings(): void {
+    const order = Array.from(
+      { length: this._cardCount },
+      (_, i) => ((this._cardNumber - 1 + i) % this._cardCount) + 1,
+    );
+    this._player.preload?.(order.map((card) => trackPath(this.unit, card)));
   }
 
   /** Runs once, when the study screen is removed. */

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { WebAudioPlayer } from './audio.ts';
+import { PRELOAD_CONCURRENCY, RECORDING_TIMEOUT_MS, WebAudioPlayer } from './audio.ts';
 
 interface FakeBuffer {
   name: string;
@@ -161,5 +161,50 @@ describe('web audio player', () => {
     player.open('b.mp3');
     await decodeAll();
     expect(FakeContext.started).toEqual([]);
+  });
+
+  it('gives up on a request that never answers, with one line, and asks again on the next', async () => {
+    vi.useFakeTimers();
+    try {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const signals: AbortSignal[] = [];
+      const fetchFile = vi.fn((path: string, signal?: AbortSignal) => {
+        signals.push(signal!);
+        if (fetchFile.mock.calls.length === 1) return new Promise<ArrayBuffer>(() => undefined);
+        return Promise.resolve(new TextEncoder().encode(path).buffer as ArrayBuffer);
+      });
+      const player = new WebAudioPlayer(fetchFile);
+      player.open('hung.mp3');
+      await vi.advanceTimersByTimeAsync(RECORDING_TIMEOUT_MS);
+      expect(signals[0].aborted).toBe(true);
+      expect(log.mock.calls).toEqual([['audio: no answer for hung.mp3 in 10 s']]);
+      player.open('hung.mp3');
+      await decodeAll();
+      expect(fetchFile).toHaveBeenCalledTimes(2);
+      expect(FakeContext.started).toEqual(['hung.mp3']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('preloads a few at a time in the order given, so hung files cannot take every connection', async () => {
+    const answers: (() => void)[] = [];
+    const fetchFile = vi.fn(
+      (path: string) =>
+        new Promise<ArrayBuffer>((resolve) =>
+          answers.push(() => resolve(new TextEncoder().encode(path).buffer as ArrayBuffer)),
+        ),
+    );
+    const player = new WebAudioPlayer(fetchFile);
+    player.preload(['1.mp3', '2.mp3', '3.mp3', '4.mp3']);
+    expect(fetchFile.mock.calls.map(([path]) => path)).toEqual(
+      ['1.mp3', '2.mp3'].slice(0, PRELOAD_CONCURRENCY),
+    );
+    answers.shift()!();
+    await decodeAll();
+    expect(fetchFile.mock.calls.map(([path]) => path)).toEqual(['1.mp3', '2.mp3', '3.mp3']);
+    // A play request does not queue behind the preloads.
+    player.open('9.mp3');
+    expect(fetchFile).toHaveBeenCalledTimes(4);
   });
 });

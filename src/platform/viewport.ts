@@ -11,21 +11,37 @@ function measure(): ViewportSize {
   return { width: window.innerWidth, height: window.innerHeight };
 }
 
-export function useViewport(): ViewportSize {
-  const [size, setSize] = useState(measure);
-  useEffect(() => {
-    const update = () =>
-      setSize((old) => {
-        const now = measure();
-        return now.width === old.width && now.height === old.height ? old : now;
-      });
+// Kept from the last resize: reading the size while a new screen is being drawn would force a
+// layout inside the tap that opens it.
+let latest: ViewportSize | null = null;
+const subscribers = new Set<() => void>();
+function current(): ViewportSize {
+  if (!latest) {
+    latest = measure();
+    const update = () => {
+      const now = measure();
+      if (now.width === latest!.width && now.height === latest!.height) return;
+      latest = now;
+      for (const notify of subscribers) notify();
+    };
     window.addEventListener('resize', update);
     window.visualViewport?.addEventListener('resize', update);
+  }
+  return latest;
+}
+
+/** Measures ahead of the first screen that needs the size, for example while the page is idle. */
+export function prepareViewport(): void {
+  current();
+}
+
+export function useViewport(): ViewportSize {
+  const [size, setSize] = useState(current);
+  useEffect(() => {
+    const update = () => setSize(current());
+    subscribers.add(update);
     update();
-    return () => {
-      window.removeEventListener('resize', update);
-      window.visualViewport?.removeEventListener('resize', update);
-    };
+    return () => void subscribers.delete(update);
   }, []);
   return size;
 }

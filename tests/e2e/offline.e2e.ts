@@ -30,6 +30,53 @@ test.describe('installed app', () => {
     expect(await page.evaluate(() => document.fonts.check('700 40px SBL_Hbrw', 'א'))).toBe(true);
   });
 
+  test('the first visit itself works offline once its copy is complete', async ({ page, context }) => {
+    await watchAudio(page);
+    await page.goto('./');
+    // No reload: the first version takes the page that installed it.
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 })
+      .toBe(true);
+    await context.setOffline(true);
+    await openChapter(page, 35);
+    await page.getByRole('button', { name: 'Next card' }).click();
+    await page.getByRole('button', { name: 'Play pronunciation' }).click();
+    await expect.poll(() => started(page)).toEqual(['assets/mp3/unit34/Track 2.mp3']);
+    for (const img of await page.locator('.item-screen img').all()) {
+      await expect
+        .poll(() => img.evaluate((el: HTMLImageElement) => el.complete && el.naturalWidth > 0))
+        .toBe(true);
+    }
+  });
+
+  for (const fault of ['a file of the copy is missing', 'the storage quota is too small'] as const) {
+    test(`when ${fault}, the failed copy is reported in one line and tried again at the next launch`, async ({
+      page,
+      context,
+      app,
+    }) => {
+      const cdp = await context.newCDPSession(page);
+      const origin = new URL(test.info().project.use.baseURL!).origin;
+      if (fault === 'a file of the copy is missing') {
+        await context.route('**/assets/img/spin.png', (route) => route.fulfill({ status: 404, body: '' }));
+      } else {
+        await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 500_000 });
+      }
+      await page.goto('./');
+      const failed = () => app.consoleLines.filter((line) => line.startsWith('offline copy failed: '));
+      await expect.poll(failed, { timeout: 20_000 }).toHaveLength(1);
+      expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+
+      await context.unrouteAll();
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+      await page.reload();
+      await expect
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 })
+        .toBe(true);
+      expect(failed()).toHaveLength(1);
+    });
+  }
+
   test('has a manifest for installing, with its icons', async ({ page, request }) => {
     await page.goto('./');
     const href = await page.locator('link[rel="manifest"]').getAttribute('href');
@@ -54,8 +101,8 @@ test.describe('installed app', () => {
       await page.getByRole('button', { name: 'Automatic sound' }).click();
       await page.getByRole('button', { name: 'Next card' }).click();
       await page.getByRole('button', { name: 'Flip card' }).click();
-      await page.getByRole('button', { name: 'Start auto-play' }).dispatchEvent('click');
-      await page.getByRole('button', { name: 'Pause auto-play' }).dispatchEvent('click');
+      await page.getByRole('button', { name: 'Start auto-play' }).click({ force: true });
+      await page.getByRole('button', { name: 'Pause auto-play' }).click({ force: true });
       await page.getByRole('button', { name: 'Back' }).click();
     }
     expect(foreign).toEqual([]);

@@ -68,4 +68,31 @@ test.describe('pronunciation', () => {
     await page.getByRole('button', { name: 'Play pronunciation' }).click();
     await expect.poll(() => started(page)).toEqual(['assets/mp3/unit1/Track 2.mp3']);
   });
+
+  test('a recording that never answers is given up with one line and asked for again', async ({
+    page,
+    app,
+  }) => {
+    await watchAudio(page);
+    await page.clock.install();
+    let answer = false;
+    await page.route('**/unit1/Track 2.mp3', async (route) => {
+      if (answer) await route.fallback();
+      // Otherwise the request is left hanging, as a stalled connection would.
+    });
+    const asked = page.waitForRequest('**/unit1/Track 2.mp3');
+    await page.goto('./#/1');
+    await page.getByRole('button', { name: 'Next card' }).click();
+    await page.getByRole('button', { name: 'Play pronunciation' }).click();
+    await asked;
+    await page.clock.runFor(10_000);
+    const line = 'audio: no answer for assets/mp3/unit1/Track 2.mp3 in 10 s';
+    // (Jumping the clock may also give up on other recordings still arriving: only this one matters.)
+    const gaveUp = () => app.consoleLines.filter((l) => l.startsWith('audio: ') && l.includes('Track 2.mp3'));
+    await expect.poll(gaveUp, { message: app.consoleLines.join('\n') }).toEqual([line]);
+    expect(await started(page)).toEqual([]);
+    answer = true;
+    await page.getByRole('button', { name: 'Play pronunciation' }).click();
+    await expect.poll(() => started(page)).toEqual(['assets/mp3/unit1/Track 2.mp3']);
+  });
 });

@@ -1,0 +1,57 @@
+// The offline copy: the service worker that keeps every file of the app for use with no network.
+import { preloadsSettled } from './audio.ts';
+
+/** Quiet time after the page has loaded before the copy starts. */
+const QUIET_MS = 1500;
+
+/**
+ * Registers the service worker once the page is idle and no study screen is still fetching its
+ * own recordings, so the copy's 2 MB never compete with what the user is waiting for. A copy that
+ * fails (a file missing, storage too small) says so in one console line; the browser tries again
+ * at the next launch, when this runs again.
+ */
+export function registerOfflineCopy(): void {
+  if (!('serviceWorker' in navigator)) return;
+  const loaded =
+    document.readyState === 'complete'
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => addEventListener('load', () => resolve(), { once: true }));
+  void loaded
+    .then(() => new Promise((resolve) => setTimeout(resolve, QUIET_MS)))
+    .then(() => idle())
+    .then(() => preloadsSettled())
+    .then(() => navigator.serviceWorker.register('./sw.js', { scope: './' }))
+    .then(
+      (registration) => {
+        if (registration.installing) watch(registration.installing);
+        registration.addEventListener('updatefound', () => {
+          if (registration.installing) watch(registration.installing);
+        });
+      },
+      (error: unknown) => report(error instanceof Error ? error.message : String(error)),
+    );
+}
+
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (window.requestIdleCallback) window.requestIdleCallback(() => resolve(), { timeout: 5000 });
+    else setTimeout(resolve, 200);
+  });
+}
+
+const watched = new WeakSet<ServiceWorker>();
+
+/** A worker that goes straight from installing to redundant failed its install. */
+function watch(worker: ServiceWorker): void {
+  if (watched.has(worker)) return;
+  watched.add(worker);
+  let last = worker.state;
+  worker.addEventListener('statechange', () => {
+    if (worker.state === 'redundant' && last === 'installing') report('a file could not be stored');
+    last = worker.state;
+  });
+}
+
+function report(reason: string): void {
+  console.log(`offline copy failed: ${reason}; it is tried again at the next launch`);
+}
