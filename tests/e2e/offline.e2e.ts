@@ -1,6 +1,10 @@
 import { started, watchAudio } from './audio.ts';
 import { counter, expect, openChapter, test } from './fixtures.ts';
 
+// The whole offline copy (every recording) is fetched one file at a time, after the page is idle:
+// on a loaded machine that takes a while.
+const COPY_MS = 45_000;
+
 test.describe('installed app', () => {
   test('after one visit it opens, shows and plays everything with the network off', async ({
     page,
@@ -31,11 +35,12 @@ test.describe('installed app', () => {
   });
 
   test('the first visit itself works offline once its copy is complete', async ({ page, context }) => {
+    test.slow();
     await watchAudio(page);
     await page.goto('./');
     // No reload: the first version takes the page that installed it.
     await expect
-      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 })
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: COPY_MS })
       .toBe(true);
     await context.setOffline(true);
     await openChapter(page, 35);
@@ -55,6 +60,7 @@ test.describe('installed app', () => {
       context,
       app,
     }) => {
+      test.slow();
       const cdp = await context.newCDPSession(page);
       const origin = new URL(test.info().project.use.baseURL!).origin;
       if (fault === 'a file of the copy is missing') {
@@ -64,14 +70,14 @@ test.describe('installed app', () => {
       }
       await page.goto('./');
       const failed = () => app.consoleLines.filter((line) => line.startsWith('offline copy failed: '));
-      await expect.poll(failed, { timeout: 20_000 }).toHaveLength(1);
+      await expect.poll(failed, { timeout: COPY_MS }).toHaveLength(1);
       expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
 
       await context.unrouteAll();
       await cdp.send('Storage.overrideQuotaForOrigin', { origin });
       await page.reload();
       await expect
-        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: 20_000 })
+        .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: COPY_MS })
         .toBe(true);
       expect(failed()).toHaveLength(1);
     });
