@@ -1,6 +1,6 @@
 // The English side's text: drawn at 24 px and at most ten lines, stepped down in size where that
 // would cut it (a long gloss on a small screen), so that every gloss can be read whole.
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { largestFitting } from './largestFitting.ts';
 
 const NORMAL_SIZE = 24;
@@ -36,7 +36,9 @@ function fit(gloss: HTMLElement, face: HTMLElement): void {
 export function Gloss({ text }: { text: string }) {
   const ref = useRef<HTMLParagraphElement>(null);
 
-  useLayoutEffect(() => {
+  // Fitted after the card's first paint: a new card is always drawn front up, so its English side
+  // is never seen in that frame, and the measuring stays out of the tap that brought it.
+  useEffect(() => {
     const gloss = ref.current!;
     const face = gloss.closest<HTMLElement>('.flip-face')!;
     let fitted = '';

@@ -18,11 +18,12 @@ function walkGlosses(page: Page, glosses: readonly string[]): Promise<Drawn> {
   return page.evaluate(async (glosses) => {
     const faults: string[] = [];
     const smaller: number[] = [];
+    // A gloss is fitted once its card has been painted, frames before the card can be turned.
+    const painted = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
     for (let i = 0; i < glosses.length; i++) {
-      if (i > 0) {
-        document.querySelector<HTMLElement>('.item-screen [aria-label="Next card"]')!.click();
-        await new Promise((drawn) => setTimeout(drawn));
-      }
+      if (i > 0) document.querySelector<HTMLElement>('.item-screen [aria-label="Next card"]')!.click();
+      await painted();
+      await painted();
       const fault = (what: string) => faults.push(`card ${i + 1}: ${what}`);
       const gloss = document.querySelector<HTMLElement>('.item-screen .switcher-entry:last-child .gloss')!;
       const face = gloss.closest<HTMLElement>('.flip-back')!;
