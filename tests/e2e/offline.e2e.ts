@@ -41,7 +41,7 @@ test.describe('installed app', () => {
   });
 
   test('sends no request off its own origin, through a whole session', async ({ page }) => {
-    const origin = new URL(page.url() === 'about:blank' ? 'http://127.0.0.1:4179/' : page.url()).origin;
+    const origin = new URL(test.info().project.use.baseURL!).origin;
     const foreign: string[] = [];
     page.on('request', (request) => {
       const url = new URL(request.url());
