@@ -5,18 +5,12 @@ import { cardNumber, counter, expect, openChapter, pauseClock, test } from './fi
 const screens = (page: Page) => page.locator('.route[data-route-id] .item-screen');
 const listRoute = (page: Page) => page.locator('.route[data-route="/"]');
 
-/** Opens the app with a page of the same site before it in the history, to see where back leads. */
-async function visit(page: Page, hash = '') {
-  await page.goto('./robots.txt');
-  await page.goto(`./${hash}`);
-}
-
-/** The browser's back on the list: leaves the app for the page before it. */
+/** The browser's back on the list: leaves the app for the page before it, the new page's blank one. */
 async function expectBackLeaves(page: Page) {
   await expect(screens(page)).toHaveCount(0);
   await expect(page).toHaveURL(/#\/$/);
   await page.goBack();
-  await expect(page).toHaveURL(/robots\.txt$/);
+  await expect(page).toHaveURL('about:blank');
 }
 
 async function setHash(page: Page, hash: string) {
@@ -144,7 +138,7 @@ test.describe('chapter list and routes', () => {
   }
 
   test('a reload on a chapter adds no history entry; back then leaves the app', async ({ page }) => {
-    await visit(page);
+    await page.goto('./');
     await openChapter(page, 23);
     const length = await page.evaluate(() => history.length);
     for (let i = 0; i < 4; i++) {
@@ -160,7 +154,7 @@ test.describe('chapter list and routes', () => {
     test(`a hash edited between chapters replaces the study screen; ${back} shows the list`, async ({
       page,
     }) => {
-      await visit(page, '#/29');
+      await page.goto('./#/29');
       await expect(counter(page)).toHaveText('1/12');
       await setHash(page, '#/13');
       await expect(page.getByRole('heading', { name: 'Chapter 14' })).toBeVisible();
@@ -186,7 +180,7 @@ test.describe('chapter list and routes', () => {
   ];
   for (const [what, act] of leaves) {
     test(`back on the list leaves the app, after ${what}`, async ({ page }) => {
-      await visit(page);
+      await page.goto('./');
       await act(page);
       await expect(page.locator('.chapter-list').getByRole('link')).toHaveCount(34);
       await expectBackLeaves(page);
