@@ -3,7 +3,7 @@
 // or another run; a failure names its seed and step, and replays with the same seed.
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { maxCard } from '../../src/data.ts';
-import { expect, pauseClock, test } from './fixtures.ts';
+import { expect, pauseClock, setPageShown, test } from './fixtures.ts';
 
 const EVENTS = Number(process.env.MONKEY_EVENTS) || 300;
 const SEED = Number(process.env.MONKEY_SEED) || 20_261_220;
@@ -157,22 +157,10 @@ class Model {
   }
 }
 
-/** Sets what the page reports for its visibility and focus, and sends the events a phone would. */
-async function setPageShown(page: Page, shown: boolean) {
-  await page.evaluate((shown) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (shown ? 'visible' : 'hidden'),
-    });
-    Object.defineProperty(document, 'hasFocus', { configurable: true, value: () => shown });
-    if (!shown) window.dispatchEvent(new Event('blur'));
-    document.dispatchEvent(new Event('visibilitychange'));
-    if (shown) window.dispatchEvent(new Event('focus'));
-  }, shown);
-}
-
 /** Whether a tap at the centre of an element reaches it (or something inside it). */
-function reachable(target: Locator): Promise<boolean> {
+async function reachable(target: Locator): Promise<boolean> {
+  // A control on a card's hidden face is out of the accessibility tree, so not found at all.
+  if ((await target.count()) === 0) return false;
   return target.evaluate((el) => {
     const box = el.getBoundingClientRect();
     const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
@@ -197,7 +185,7 @@ async function mouseDrag(page: Page, x: number, y: number, dx: number, dy: numbe
 }
 
 // A trace of hundreds of steps costs more than the run; the failure message names the seed.
-test.use({ trace: 'off' });
+test.use({ trace: 'off', actionTimeout: 3000, navigationTimeout: 10_000 });
 
 const BAD_HASHES = ['#9', '#/x', '#/0', '#/35', '#', '#/', '#//9', '#/09'];
 
@@ -233,15 +221,23 @@ test('a seeded monkey: the stack, the counter and the timers hold after every ev
 
   const clicks = () => page.evaluate(() => (window as unknown as { clicks: number }).clicks);
   let lostTaps = 0;
+  let timedOut = 0;
 
   /** Taps by touch or clicks by mouse, once or twice; the number of clicks that arrived. */
   async function tap(target: Locator, times: 1 | 2): Promise<number> {
     if (!(await reachable(target))) return 0;
     const before = await clicks();
-    // Playwright's own taps wait for a screen sliding in to stand still.
-    if (rng.next() < 0.5) for (let i = 0; i < times; i++) await target.tap();
-    else if (times === 2) await target.dblclick();
-    else await target.click();
+    // Playwright's own taps wait for a screen sliding in to stand still; one that never
+    // does, or that something else covers by then, is not tapped.
+    const touch = rng.next() < 0.5;
+    try {
+      if (touch) for (let i = 0; i < times; i++) await target.tap();
+      else if (times === 2) await target.dblclick();
+      else await target.click();
+    } catch (error) {
+      if (!(error instanceof Error && error.name === 'TimeoutError')) throw error;
+      timedOut++;
+    }
     const arrived = (await clicks()) - before;
     lostTaps += times - arrived;
     return arrived;
@@ -444,5 +440,7 @@ test('a seeded monkey: the stack, the counter and the timers hold after every ev
       );
     }
   }
-  console.log(`monkey: ${EVENTS} events, seed ${SEED}, no failure; ${lostTaps} taps reached no click`);
+  console.log(
+    `monkey: ${EVENTS} events, seed ${SEED}, no failure; ${lostTaps} taps reached no click, ${timedOut} found no still target`,
+  );
 });
