@@ -324,7 +324,8 @@ test('a seeded monkey: the stack, the counter and the timers hold after every ev
       }
       if (roll < 0.5) {
         const box = (await page.locator('.chapter-list').boundingBox())!;
-        const dy = (rng.next() - 0.5) * box.height;
+        // Far enough to be a scroll, never a tap on a tile.
+        const dy = (rng.next() < 0.5 ? -1 : 1) * (40 + rng.next() * 0.4 * box.height);
         await touchDrag(cdp, box.x + box.width / 2, box.y + box.height / 2, 0, dy, 2 + rng.int(10));
         return `scroll the list ${Math.round(dy)}`;
       }
