@@ -362,11 +362,25 @@ test('a seeded monkey: the stack, the counter and the timers hold after every ev
       if (by === 'touch') await touchDrag(cdp, x, y, 0, dy, steps);
       else await mouseDrag(page, x, y, 0, dy, steps);
       return `${flick ? 'flick' : 'drag'} the panel ${dy} by ${by} at ${Math.round(x)},${Math.round(y)} in ${steps}`;
-    } else if (roll < 0.62) {
+    } else if (roll < 0.6) {
+      // The keyboard's shortcuts reach auto-play while the panel is shut.
+      const key = rng.pick(['a', 'a', 'a', 'ArrowRight', 'ArrowLeft', 'Escape']);
+      // The keys are listened for from the screen's first effects on: after a reload the screen
+      // may have come in real time since the last step, its effects still waiting for the clock.
+      await pass(STEP_MS);
+      await page.keyboard.press(key);
+      if (key === 'a') {
+        if (deck.playing) model.pause();
+        else model.play();
+      } else if (key === 'ArrowRight') deck.card = Math.min(deck.count, deck.card + 1);
+      else if (key === 'ArrowLeft') deck.card = Math.max(1, deck.card - 1);
+      else model.home();
+      return `key ${key}`;
+    } else if (roll < 0.66) {
       if (!(await tap(button('Back'), 1))) return 'back out of reach, or its tap lost';
       model.home();
       return 'tap back';
-    } else if (roll < 0.66 && deck.playing) {
+    } else if (roll < 0.8 && deck.playing) {
       // The race: back just before both timers' next tick.
       const wait = model.toNextTick() - 1;
       await pass(wait);
