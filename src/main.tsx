@@ -169,9 +169,14 @@ export function MyApp({ platform }: { platform?: Platform }) {
   // control that had it, as a screen reader or keyboard user expects.
   const returnFocus = useRef(new Map<number, Element | null>());
   const moved = useRef<'push' | 'pop' | null>(null);
-  useEffect(() => {
+  // The first drawing is the prerendered page's, the initial route alone: hydration keeps the
+  // page's attributes as they are, so the stack is drawn by a second pass before the first paint.
+  const hydrated = useRef(false);
+  useLayoutEffect(() => {
     const navigation = platform?.navigation;
     if (!navigation) return;
+    hydrated.current = true;
+    redraw(0);
     let shown = navigation.stack;
     return navigation.subscribe(() => {
       const now = navigation.stack;
@@ -201,7 +206,11 @@ export function MyApp({ platform }: { platform?: Platform }) {
     }
   });
 
-  const stack: readonly RouteEntry[] = platform?.navigation.stack ?? [{ name: config.initialRoute, id: 0 }];
+  const stack: readonly RouteEntry[] = !platform
+    ? [{ name: config.initialRoute, id: 0 }]
+    : hydrated.current
+      ? platform.navigation.stack
+      : platform.navigation.stack.slice(0, 1);
   return (
     <div class="navigator">
       {stack.map((entry, depth) => {

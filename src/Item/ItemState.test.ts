@@ -391,4 +391,13 @@ describe('auto-play', () => {
     expect(lines()).toHaveLength(count);
     expect(vi.getTimerCount()).toBe(0);
   });
+
+  it('after teardown a late play press starts nothing, and a second teardown releases nothing', () => {
+    const { deck, player } = makeDeck(34);
+    deck.tearDown();
+    deck.playPressed();
+    deck.tearDown();
+    expect(vi.getTimerCount()).toBe(0);
+    expect(player.calls.filter((c) => c === 'release')).toHaveLength(1);
+  });
 });

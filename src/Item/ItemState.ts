@@ -51,6 +51,7 @@ export class _ItemState implements LifecycleObserver {
 
   readonly item: ItemConfig;
   private readonly ports: DeckPorts;
+  private tornDown = false;
 
   constructor(item: ItemConfig, ports: DeckPorts) {
     this.item = item;
@@ -85,6 +86,8 @@ export class _ItemState implements LifecycleObserver {
 
   /** Runs once, when the study screen is removed. */
   tearDown(): void {
+    if (this.tornDown) return;
+    this.tornDown = true;
     this._player.release();
     if (this._isAutoPlaying) {
       clearInterval(this._timer);
@@ -161,6 +164,8 @@ export class _ItemState implements LifecycleObserver {
   // Auto-play.
 
   playPressed(): void {
+    // A key can still reach a removed screen until its listeners go, after the next paint.
+    if (this.tornDown) return;
     console.log('start clicked!');
     if (this._isAutoPlaying) return;
     this._isAutoPlaying = true;

@@ -1,6 +1,6 @@
 // Adapts a deck to Preact: made and set up once per screen before its first drawing, torn
-// down when the screen goes.
-import { useEffect, useReducer, useState } from 'preact/hooks';
+// down in the same commit that removes the screen.
+import { useLayoutEffect, useReducer, useState } from 'preact/hooks';
 import { _ItemState, type DeckPorts, type ItemConfig } from './ItemState.ts';
 
 export function useDeck(config: ItemConfig, makePorts: () => Omit<DeckPorts, 'redraw'>): _ItemState {
@@ -10,6 +10,7 @@ export function useDeck(config: ItemConfig, makePorts: () => Omit<DeckPorts, 're
     made.setUp();
     return made;
   });
-  useEffect(() => () => deck.tearDown(), [deck]);
+  // In the commit that removes the screen, not after the paint: no tick may run in between.
+  useLayoutEffect(() => () => deck.tearDown(), [deck]);
   return deck;
 }

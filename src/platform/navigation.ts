@@ -1,9 +1,11 @@
 // A stack of named routes mirrored on the browser's session history.
 //
-// Each stack entry owns one history entry; the history state records its depth, so the
-// browser's back and forward buttons, a phone's back gesture and the app's own back
-// control all move the same stack. The route name travels in the hash ("#/9") so that a
-// reload or a shared link works on any static host.
+// The app has two levels: the home screen, always at the bottom, and at most one screen over
+// it. The history state of each entry records its distance from the app's first entry, where
+// the home screen lives, so the browser's back and forward buttons, a phone's back gesture
+// and the app's own back control all move the same stack, and back on the home screen always
+// leaves the app. The route name travels in the hash ("#/9") so that a reload or a shared
+// link works on any static host.
 
 export interface RouteEntry {
   /** The route name, e.g. "/" or "/9". */
@@ -18,7 +20,8 @@ export interface HistoryPort {
   readonly state: unknown;
   pushState(state: unknown, url: string): void;
   replaceState(state: unknown, url: string): void;
-  back(): void;
+  /** Asynchronous, like the browser's: popstate arrives later. */
+  go(delta: number): void;
   onPopState(listener: () => void): () => void;
 }
 
@@ -39,10 +42,15 @@ function routeOfHash(hash: string): string {
   return name === '' ? '/' : name;
 }
 
+const stamp = (depth: number): HistoryState => ({ velmoraDepth: depth });
+
 export class Navigation {
   private entries: RouteEntry[];
   private nextId = 0;
-  private popping = false;
+  /** The depth of the history entry the page is on, as far as the last event told. */
+  private depth = 0;
+  /** A step back to the first entry is under way; the stack already shows its outcome. */
+  private returning = false;
   private readonly listeners = new Set<() => void>();
   private readonly history: HistoryPort;
   private readonly isRoute: (name: string) => boolean;
@@ -55,9 +63,17 @@ export class Navigation {
     this.home = home;
     this.entries = [this.entry(home)];
     const start = routeOfHash(history.hash);
-    // The home screen always lies at the bottom: a deep link is replayed as home + push.
-    history.replaceState({ velmoraDepth: 0 } satisfies HistoryState, `#${home}`);
-    if (start !== home && isRoute(start)) this.push(start);
+    const depth = depthOf(history.state);
+    if (depth !== null && depth > 0) {
+      // A reload: the entries beneath are the app's own already.
+      this.depth = depth;
+      if (this.isScreen(start)) this.entries = [this.entries[0], this.entry(start)];
+      else this.returnHome();
+    } else {
+      // A first visit or a link: the home screen goes beneath, the linked screen over it.
+      history.replaceState(stamp(0), `#${home}`);
+      if (this.isScreen(start)) this.push(start);
+    }
     this.unsubscribe = history.onPopState(() => this.onPopState());
   }
 
@@ -75,20 +91,28 @@ export class Navigation {
     return () => this.listeners.delete(listener);
   }
 
+  /** Opens a screen over the home screen, in place of the one there if any. */
   push(name: string): void {
-    if (!this.isRoute(name)) return;
-    this.entries = [...this.entries, this.entry(name)];
-    this.history.pushState({ velmoraDepth: this.entries.length - 1 } satisfies HistoryState, `#${name}`);
+    if (!this.isScreen(name) || (this.entries.length > 1 && this.top.name === name)) return;
+    const replacing = this.entries.length > 1;
+    this.entries = [this.entries[0], this.entry(name)];
+    // While the step home is under way its entry is not reached yet: the push waits for it.
+    if (!this.returning) {
+      if (replacing) this.history.replaceState(stamp(this.depth), `#${name}`);
+      else this.history.pushState(stamp(++this.depth), `#${name}`);
+    }
     this.notify();
   }
 
-  /** Pops the top screen through the history, so the browser's forward button stays in step. */
+  /**
+   * Pops the top screen at once, and takes the history back to the first entry, so that the
+   * screen's teardown does not wait for the browser and the forward button stays in step.
+   */
   pop(): void {
-    // A second press before the first pop has arrived would step back out of the app.
-    if (this.entries.length > 1 && !this.popping) {
-      this.popping = true;
-      this.history.back();
-    }
+    if (this.entries.length === 1) return;
+    this.entries = [this.entries[0]];
+    if (!this.returning) this.returnHome();
+    this.notify();
   }
 
   dispose(): void {
@@ -97,34 +121,42 @@ export class Navigation {
   }
 
   private onPopState(): void {
-    this.popping = false;
-    const depth = depthOf(this.history.state);
+    const stamped = depthOf(this.history.state);
     const name = routeOfHash(this.history.hash);
-    if (depth === null) {
-      // A hash typed or linked within the page: treat a known route as a push, anything else
-      // as the way home, and give the new history entry its depth.
-      if (name !== this.home && this.isRoute(name)) {
-        this.entries = [this.entries[0], this.entry(name)];
-        this.history.replaceState({ velmoraDepth: 1 } satisfies HistoryState, `#${name}`);
-      } else {
-        this.entries = [this.entries[0]];
-        this.history.replaceState({ velmoraDepth: 0 } satisfies HistoryState, `#${this.home}`);
-      }
-      this.notify();
+    const returned = this.returning && stamped !== null;
+    this.returning = false;
+    if (returned) {
+      this.depth = stamped;
+      if (stamped > 0) this.returnHome();
+      else if (this.entries.length > 1) this.history.pushState(stamp(++this.depth), `#${this.top.name}`);
       return;
     }
-    if (depth === 0 || name === this.home || !this.isRoute(name)) {
-      if (depth !== 0) this.history.replaceState({ velmoraDepth: 0 } satisfies HistoryState, `#${this.home}`);
+    // A hash typed or linked within the page makes a new entry just above the last one.
+    const depth = stamped ?? this.depth + 1;
+    if (stamped === null)
+      this.history.replaceState(stamp(depth), `#${this.isScreen(name) ? name : this.home}`);
+    const previous = this.depth;
+    this.depth = depth;
+    if (depth > 0 && this.isScreen(name) && depth >= previous) {
+      // Forward, or a new hash: the route comes as a new screen, in place of the one shown.
+      if (depth === previous && this.top.name === name) return;
+      this.entries = [this.entries[0], this.entry(name)];
+    } else {
+      // Back, or a way home: the home screen shows, on the app's first entry.
+      if (depth > 0) this.returnHome();
       if (this.entries.length === 1) return;
       this.entries = [this.entries[0]];
-    } else if (this.entries[depth]?.name === name) {
-      if (this.entries.length === depth + 1) return;
-      this.entries = this.entries.slice(0, depth + 1);
-    } else {
-      // Forward, or back onto an entry whose screen is gone: the route comes back as a new screen.
-      this.entries = [...this.entries.slice(0, Math.min(depth, this.entries.length)), this.entry(name)];
     }
     this.notify();
+  }
+
+  private returnHome(): void {
+    this.returning = true;
+    this.history.go(-this.depth);
+  }
+
+  private isScreen(name: string): boolean {
+    return name !== this.home && this.isRoute(name);
   }
 
   private entry(name: string): RouteEntry {
@@ -147,7 +179,7 @@ export function browserHistory(): HistoryPort {
     },
     pushState: (state, url) => window.history.pushState(state, '', url),
     replaceState: (state, url) => window.history.replaceState(state, '', url),
-    back: () => window.history.back(),
+    go: (delta) => window.history.go(delta),
     onPopState(listener) {
       window.addEventListener('popstate', listener);
       return () => window.removeEventListener('popstate', listener);

@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { started, watchAudio } from './audio.ts';
-import { cardNumber, counter, expect, openChapter, pauseClock, test, currentCard } from './fixtures.ts';
+import {
+  cardNumber,
+  counter,
+  expect,
+  openChapter,
+  pauseClock,
+  setPageShown,
+  test,
+  currentCard,
+} from './fixtures.ts';
 
 const src = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).locator('img').getAttribute('src');
@@ -9,20 +18,6 @@ async function start(page: Page, hash: string) {
   await page.clock.install();
   await page.goto(`./${hash}`);
   await pauseClock(page);
-}
-
-/** Sets what the page reports for its visibility and focus, and sends the events a phone would. */
-async function setPageShown(page: Page, shown: boolean) {
-  await page.evaluate((shown) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (shown ? 'visible' : 'hidden'),
-    });
-    Object.defineProperty(document, 'hasFocus', { configurable: true, value: () => shown });
-    if (!shown) window.dispatchEvent(new Event('blur'));
-    document.dispatchEvent(new Event('visibilitychange'));
-    if (shown) window.dispatchEvent(new Event('focus'));
-  }, shown);
 }
 
 test.describe('auto-play', () => {

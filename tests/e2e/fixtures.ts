@@ -58,3 +58,17 @@ export async function pauseClock(page: Page): Promise<void> {
 export function currentCard(page: Page) {
   return page.locator('.item-screen .switcher-entry').last();
 }
+
+/** Sets what the page reports for its visibility and focus, and sends the events a phone would. */
+export async function setPageShown(page: Page, shown: boolean) {
+  await page.evaluate((shown) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (shown ? 'visible' : 'hidden'),
+    });
+    Object.defineProperty(document, 'hasFocus', { configurable: true, value: () => shown });
+    if (!shown) window.dispatchEvent(new Event('blur'));
+    document.dispatchEvent(new Event('visibilitychange'));
+    if (shown) window.dispatchEvent(new Event('focus'));
+  }, shown);
+}

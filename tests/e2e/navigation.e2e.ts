@@ -1,4 +1,21 @@
-import { cardNumber, counter, expect, openChapter, test } from './fixtures.ts';
+import type { Page } from '@playwright/test';
+import { cardNumber, counter, expect, openChapter, pauseClock, test } from './fixtures.ts';
+
+/** Study screens that belong to a route (not a still copy sliding away). */
+const screens = (page: Page) => page.locator('.route[data-route-id] .item-screen');
+const listRoute = (page: Page) => page.locator('.route[data-route="/"]');
+
+/** The browser's back on the list: leaves the app for the page before it, the new page's blank one. */
+async function expectBackLeaves(page: Page) {
+  await expect(screens(page)).toHaveCount(0);
+  await expect(page).toHaveURL(/#\/$/);
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+}
+
+async function setHash(page: Page, hash: string) {
+  await page.evaluate((hash) => (location.hash = hash), hash);
+}
 
 test.describe('chapter list and routes', () => {
   test('lists the 34 chapters in order, each opening its unit', async ({ page, app }) => {
@@ -86,4 +103,106 @@ test.describe('chapter list and routes', () => {
     await expect(page.getByRole('link', { name: 'Chapter 2 (Korvath)' })).toBeVisible();
     await context.close();
   });
+
+  for (const how of ['a link to "#/9"', 'a reload on a chapter']) {
+    test(`after ${how}, the list beneath is inert and hidden from the first paint`, async ({ page }) => {
+      // What the first frame after the page's own scripts shows.
+      await page.addInitScript(() => {
+        document.addEventListener('DOMContentLoaded', () => {
+          requestAnimationFrame(() => {
+            const list = document.querySelector<HTMLElement>('.route[data-route="/"]');
+            document.documentElement.dataset.firstFrame = `${list?.inert} ${list?.getAttribute('aria-hidden')}`;
+          });
+        });
+      });
+      if (how.startsWith('a link')) await page.goto('./#/9');
+      else {
+        await page.goto('./');
+        await openChapter(page, 23);
+        await page.reload();
+      }
+      const title = how.startsWith('a link') ? 'Chapter 10' : 'Chapter 23';
+      await expect(page.getByRole('heading', { name: title })).toBeVisible();
+      await expect(page.locator('html')).toHaveAttribute('data-first-frame', 'true true');
+      await expect(listRoute(page)).toHaveAttribute('aria-hidden', 'true');
+      await expect(page.getByRole('link', { name: /Korvath/ })).toHaveCount(0);
+      // Tab goes round the study screen only; Enter on whatever it reaches never opens a chapter.
+      for (let i = 0; i < 40; i++) {
+        await page.keyboard.press('Tab');
+        expect(
+          await page.evaluate(() => document.activeElement?.closest('.route')?.getAttribute('data-route')),
+        ).not.toBe('/');
+      }
+      await expect(screens(page)).toHaveCount(1);
+    });
+  }
+
+  test('a reload on a chapter adds no history entry; back then leaves the app', async ({ page }) => {
+    await page.goto('./');
+    await openChapter(page, 23);
+    const length = await page.evaluate(() => history.length);
+    for (let i = 0; i < 4; i++) {
+      await page.reload();
+      await expect(page.getByRole('heading', { name: 'Chapter 23' })).toBeVisible();
+      expect(await page.evaluate(() => history.length)).toBe(length);
+    }
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expectBackLeaves(page);
+  });
+
+  for (const back of ['the back control', 'the browser back']) {
+    test(`a hash edited between chapters replaces the study screen; ${back} shows the list`, async ({
+      page,
+    }) => {
+      await page.goto('./#/29');
+      await expect(counter(page)).toHaveText('1/12');
+      await setHash(page, '#/13');
+      await expect(page.getByRole('heading', { name: 'Chapter 14' })).toBeVisible();
+      await expect(screens(page)).toHaveCount(1);
+      if (back === 'the back control') await page.getByRole('button', { name: 'Back' }).click();
+      else await page.goBack();
+      await expectBackLeaves(page);
+    });
+  }
+
+  const leaves: [string, (page: Page) => Promise<void>][] = [
+    ['a bad hash typed on the list', (page) => setHash(page, '#9')],
+    [
+      'a bad hash typed after a reload on a chapter',
+      async (page) => {
+        await openChapter(page, 23);
+        await page.reload();
+        await expect(page.getByRole('heading', { name: 'Chapter 23' })).toBeVisible();
+        await setHash(page, '#/x');
+      },
+    ],
+    ['the home hash typed on a chapter', async (page) => (await openChapter(page, 5), setHash(page, '#/'))],
+  ];
+  for (const [what, act] of leaves) {
+    test(`back on the list leaves the app, after ${what}`, async ({ page }) => {
+      await page.goto('./');
+      await act(page);
+      await expect(page.locator('.chapter-list').getByRole('link')).toHaveCount(34);
+      await expectBackLeaves(page);
+    });
+  }
+
+  for (const back of ['the back control', 'the browser back']) {
+    test(`${back} 1 ms before the ticks: no tick runs after it`, async ({ page, app }) => {
+      await page.clock.install();
+      await page.goto('./');
+      await openChapter(page, 35);
+      await pauseClock(page);
+      await page.getByRole('button', { name: 'Start auto-play' }).click({ force: true });
+      await page.clock.runFor(4999); // both timers fall due 1 ms from here
+      expect(app.consoleLines.filter((l) => l.startsWith('tiktok: '))).toHaveLength(4);
+      if (back === 'the back control') await page.getByRole('button', { name: 'Back' }).click();
+      else await page.goBack();
+      await expect(screens(page)).toHaveCount(0);
+      const lines = app.consoleLines.length;
+      await page.clock.runFor(1);
+      await page.clock.runFor(30_000);
+      expect(app.consoleLines.slice(lines)).toEqual([]);
+    });
+  }
 });
