@@ -193,7 +193,7 @@ test.describe('chapter list and routes', () => {
       await page.goto('./');
       await openChapter(page, 35);
       await pauseClock(page);
-      await page.getByRole('button', { name: 'Start auto-play' }).click({ force: true });
+      await page.getByRole('button', { name: 'Start auto-play' }).dispatchEvent('click');
       await page.clock.runFor(4999); // both timers fall due 1 ms from here
       expect(app.consoleLines.filter((l) => l.startsWith('tiktok: '))).toHaveLength(4);
       if (back === 'the back control') await page.getByRole('button', { name: 'Back' }).click();

@@ -107,8 +107,8 @@ test.describe('installed app', () => {
       await page.getByRole('button', { name: 'Automatic sound' }).click();
       await page.getByRole('button', { name: 'Next card' }).click();
       await page.getByRole('button', { name: 'Flip card' }).click();
-      await page.getByRole('button', { name: 'Start auto-play' }).click({ force: true });
-      await page.getByRole('button', { name: 'Pause auto-play' }).click({ force: true });
+      await page.getByRole('button', { name: 'Start auto-play' }).dispatchEvent('click');
+      await page.getByRole('button', { name: 'Pause auto-play' }).dispatchEvent('click');
       await page.getByRole('button', { name: 'Back' }).click();
     }
     expect(foreign).toEqual([]);
