@@ -462,11 +462,11 @@ try {
     await page.waitForTimeout(800);
     await tapTile(page, 'Chapter 2 (Korvath)');
     await page.waitForFunction(() => window.__bench.decoded >= 21, null, { timeout: 60_000 });
-    await page.waitForFunction(
-      async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
-      null,
-      { timeout: 120_000, polling: 500 },
-    );
+    // The copy is complete when its worker takes the page (a promise would pass at once here).
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+      timeout: 120_000,
+      polling: 500,
+    });
     const unitRecordings = appLog.filter((r) => r.url.includes('/unit1/') && !r.precache);
     const precached = appLog.filter((r) => r.precache);
     // What the copy holds, as this server sends it (gzipped where it would be).
