@@ -112,6 +112,17 @@ async function stop(child: ChildProcess | undefined): Promise<void> {
   clearTimeout(timer);
 }
 
+/** Drags the panel's grip up by a fifth of the screen and waits until the sheet has settled open. */
+export async function dragPanelOpen(page: EnginePage, screenHeight: number): Promise<void> {
+  await page.drag('.grip-strip', -0.2 * screenHeight);
+  await until(
+    async () =>
+      (await page.evaluate(() => document.querySelector<HTMLElement>('.panel-sheet')!.dataset.open)) ===
+      '1.000',
+    'the open panel',
+  );
+}
+
 /** Polls until the condition holds; fails with the message when it has not within the time. */
 export async function until(condition: () => boolean | Promise<boolean>, message: string, ms = 10_000) {
   const end = Date.now() + ms;

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { English, Hebrew } from '../../src/data.ts';
 import {
+  dragPanelOpen,
   BASE_PORT,
   ENGINES,
   type EngineName,
@@ -88,13 +89,7 @@ async function studyScreenBoxes(engine: EngineName, viewport: Viewport, slot: nu
       'the screen at rest',
     );
     const closed = await rects();
-    await page.drag('.grip-strip', -0.2 * viewport.height);
-    await until(
-      async () =>
-        (await page.evaluate(() => document.querySelector<HTMLElement>('.panel-sheet')!.dataset.open)) ===
-        '1.000',
-      'the open panel',
-    );
+    await dragPanelOpen(page, viewport.height);
     const open = await rects();
     return {
       badge: closed.badge,

@@ -1,7 +1,7 @@
 // The main paths through the app, run the same way in each engine: list, study screen, sound,
 // auto-play, the panel, back navigation and an offline start.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type EnginePage, type EngineName, launch, PHONE, serve, until } from './engines.ts';
+import { dragPanelOpen, type EnginePage, type EngineName, launch, PHONE, serve, until } from './engines.ts';
 
 declare global {
   interface Window {
@@ -185,13 +185,7 @@ export function mainPaths(engine: EngineName, port: number, slot: number) {
     });
 
     it('opens the panel by a drag on its grip, selecting no text', async () => {
-      await page.drag('.grip-strip', -0.2 * PHONE.height);
-      await until(
-        async () =>
-          (await page.evaluate(() => document.querySelector<HTMLElement>('.panel-sheet')!.dataset.open)) ===
-          '1.000',
-        'the open panel',
-      );
+      await dragPanelOpen(page, PHONE.height);
       expect(await page.evaluate(() => getSelection()?.toString() ?? '')).toBe('');
     });
 
