@@ -7,6 +7,8 @@ describe('toPhonemes', () => {
     ['בְּרֵאשִׁית', "b@ReS'it"],
     ['מִשְׁפָּט', "miSp'at"],
     ['הֹלְכִים', "hol@x'im"],
+    // ...but silent when that long vowel is stressed: the shva closes the stressed syllable
+    ['קֵ֫דְמָה', "k'e:dma"],
     ['דְּבָרָיו', "d@vaR'av"],
     // two shvas in a row; shva under a doubled consonant; final shvas silent
     ['יִשְׁמְרוּ', "jiSm@R'u"],
@@ -69,6 +71,14 @@ describe('toPhonemes', () => {
     ['נַ֫עַר', "n'a:?aR"],
     // the ole moves the stress; the dual ending -ayim
     ['מִצְרַ֫יִם', "mitsR'a:jim"],
+    // segolates ending -ayi- and -awe- are stressed before the last syllable without the ole too,
+    // unlike a plural ending after a vowel letter or a doubled yod
+    ['חַיִל', "X'a:jil"],
+    ['מָוֶת', "m'a:vet"],
+    ['תָּוֶךְ', "t'a:vex"],
+    ['מִצְרַיִם', "mitsR'a:jim"],
+    ['גּוֹיִם', "goj'im"],
+    ['חַיִּים', "Xajj'im"],
     ['אֹ֫הֶל', "?'o:hel"],
     // a lone prefix keeps its shva; the divine name is read as Adonai
     ['וְ', "v'@"],

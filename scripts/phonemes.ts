@@ -209,6 +209,20 @@ function segment(clusters: Cluster[]): Segment[] {
   return segments;
 }
 
+/**
+ * The segolate endings -ayi- (בַּיִת) and -awe- (מָוֶת) before a closing consonant: stressed on the
+ * syllable before, with or without the ole.
+ */
+function segolateEnding(segments: Segment[]): boolean {
+  if (segments.length < 3) return false;
+  const [ante, pen, last] = segments.slice(-3);
+  if (last.vowel !== null || pen.dagesh) return false;
+  return (
+    (ante.point === PATAH && pen.letter === 'י' && pen.point === HIRIQ) ||
+    (ante.point === QAMATS && pen.letter === 'ו' && pen.point === SEGOL)
+  );
+}
+
 /** Converts one headword; throws a PhonemeError on text it cannot read. */
 export function toPhonemes(headword: string): string {
   let word = headword;
@@ -225,29 +239,6 @@ export function toPhonemes(headword: string): string {
     const prev = segments[k - 1];
     return prev.vowel !== null && segments.slice(k).some((t) => t.vowel !== null);
   });
-  const vocal: boolean[] = new Array<boolean>(n).fill(false);
-  segments.forEach((s, k) => {
-    if (!s.shva) return;
-    const later = segments.slice(k + 1).some((t) => t.vowel !== null);
-    if (!later) return;
-    if (k === 0 || doubled[k]) {
-      vocal[k] = true;
-      return;
-    }
-    const prev = segments[k - 1];
-    if (prev.vowel === null) {
-      vocal[k] = true;
-      return;
-    }
-    if (prev.point === QAMATS && !prev.ole && s.letter !== segments[k + 1]?.letter) {
-      // No meteg in these headwords: qamats before a shva is read as qamats qatan closing its syllable.
-      prev.vowel = 'o';
-      prev.vowelKind = 'short';
-      return;
-    }
-    vocal[k] = prev.vowelKind === 'long' || s.letter === segments[k + 1]?.letter;
-  });
-
   const last = segments[n - 1];
   const furtive =
     n > 1 &&
@@ -268,6 +259,31 @@ export function toPhonemes(headword: string): string {
   const marked = segments.findIndex((s) => s.ole);
   let stressed = nuclei.at(-1) ?? -1;
   if (marked >= 0) stressed = nuclei.filter((k) => k <= marked).at(-1) ?? stressed;
+  else if (segolateEnding(segments)) stressed = nuclei.at(-2) ?? stressed;
+
+  const vocal: boolean[] = new Array<boolean>(n).fill(false);
+  segments.forEach((s, k) => {
+    if (!s.shva) return;
+    const later = segments.slice(k + 1).some((t) => t.vowel !== null);
+    if (!later) return;
+    if (k === 0 || doubled[k]) {
+      vocal[k] = true;
+      return;
+    }
+    const prev = segments[k - 1];
+    if (prev.vowel === null) {
+      vocal[k] = true;
+      return;
+    }
+    if (prev.point === QAMATS && !prev.ole && s.letter !== segments[k + 1]?.letter) {
+      // No meteg in these headwords: qamats before a shva is read as qamats qatan closing its syllable.
+      prev.vowel = 'o';
+      prev.vowelKind = 'short';
+      return;
+    }
+    // A long vowel leaves its syllable open, unless it is stressed: then the shva closes it.
+    vocal[k] = (prev.vowelKind === 'long' && k - 1 !== stressed) || s.letter === segments[k + 1]?.letter;
+  });
 
   // A lone prefix such as וְ has only its shva: spoken alone, that shva carries the word.
   if (stressed < 0 && segments[0].shva) vocal[0] = true;

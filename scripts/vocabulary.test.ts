@@ -123,6 +123,10 @@ describe('headword rules', () => {
     ['דָּבָר', 2],
     ['נַ֫עַר', 2],
     ['סֵ֫פֶר', 2],
+    ['חַ֫יִל', 2],
+    ['מָ֫וֶת', 2],
+    ['גּוֹיִם', 2],
+    ['חַיִּים', 2],
   ])('accepts %s', (word, unit) => {
     expect(headwordProblem(word, unit)).toBeNull();
   });
@@ -147,6 +151,9 @@ describe('headword rules', () => {
     ['קֹדֶשׁ', 'segolate noun'],
     ['תַּחַת', 'segolate noun'],
     ['עֵינַיִם', 'dual ending -ayim'],
+    ['חַיִל', 'segolate noun'],
+    ['מָוֶת', 'segolate noun'],
+    ['תָּוֶךְ', 'segolate noun'],
   ])('rejects %s', (word, rule) => {
     expect(headwordProblem(word, 1)).toContain(rule);
   });

@@ -118,14 +118,17 @@ const PATAH = '\u05B7';
 const HIRIQ = '\u05B4';
 const TSERE = '\u05B5';
 const HOLAM = '\u05B9';
+const QAMATS = '\u05B8';
+const DAGESH = '\u05BC';
 const VOWELS = /[\u05B1\u05B2\u05B4\u05B5\u05B6\u05B7\u05B8\u05B9\u05BB]/u;
 
 /**
  * Stress falls on the last full vowel unless an ole marks it, so a word whose pointing shows a
  * pattern stressed before its last syllable must carry the ole. Kept to patterns without
  * exceptions: the dual ending -ayim, and segolates ending in segol or (after a guttural) patah
- * before a closing consonant, behind segol, tsere or holam (patah for the guttural kind). אַחַר and
- * אַחַת look like the guttural kind but are stressed on the last syllable (their ח was doubled).
+ * before a closing consonant, behind segol, tsere or holam (patah for the guttural kind), or in
+ * -ayi- and -awe- before a closing consonant (בַּ֫יִת, מָ֫וֶת). אַחַר and אַחַת look like the guttural
+ * kind but are stressed on the last syllable (their ח was doubled).
  */
 function stressProblem(cps: string[]): string | null {
   if (cps.includes(OLE)) return null;
@@ -137,16 +140,17 @@ function stressProblem(cps: string[]): string | null {
   if (letters.length < 3) return null;
   const [ante, pen, last] = letters.slice(-3);
   const rule = 'is stressed before its last syllable and must carry the ole U+05AB on the stressed letter';
-  if (
-    last.letter === '\u05DD' &&
+  const ayi =
     pen.letter === '\u05D9' &&
     pen.marks.includes(HIRIQ) &&
-    ante.marks.includes(PATAH)
-  ) {
-    return `dual ending -ayim ${rule}`;
-  }
+    !pen.marks.includes(DAGESH) &&
+    ante.marks.includes(PATAH);
+  if (ayi && last.letter === '\u05DD') return `dual ending -ayim ${rule}`;
   const closed = !VOWELS.test(last.marks) && !'\u05D0\u05D4\u05D5\u05D9'.includes(last.letter);
+  const awe = pen.letter === '\u05D5' && pen.marks.includes(SEGOL) && ante.marks.includes(QAMATS);
   const segolate =
+    ayi ||
+    awe ||
     (pen.marks.includes(SEGOL) && [SEGOL, TSERE, HOLAM].some((v) => ante.marks.includes(v))) ||
     (pen.marks.includes(PATAH) &&
       '\u05D7\u05E2\u05D4'.includes(pen.letter) &&

@@ -504,7 +504,7 @@ export const english12: readonly string[] = [
   "heart, mind, will (alternate form of לֵב)",
   "(Q) to answer, respond, testify; (Ni) be answered (1)",
   "(Q) to be bowed down, afflicted; (Pi) oppress, humble, afflict (2)",
-  "(Q) to pasture, tend, graze; (Q ptc) רֹעֶה shepherd",
+  "(Q) to pasture, tend, graze; (Q ptc) רֹעֶה shepherd (2)",
 ];
 export const hebrew13: readonly string[] = [
   "שָׁתָה",
