@@ -90,8 +90,21 @@ export function truePeak(samples: Float32Array, rate: number): number {
   const taps = 32;
   const phases = interpolatorPhases(factor, taps);
   let peak = 0;
+  for (const s of samples) peak = Math.max(peak, Math.abs(s));
+  // No point between samples can exceed the largest sample under its taps times the phase's gain:
+  // where that bound stays below the peak found so far, the interpolation is skipped.
+  const gain = Math.max(...phases.map((h) => h.reduce((sum, v) => sum + Math.abs(v), 0)));
+  const blockMax = new Float64Array(Math.ceil(samples.length / taps));
   for (let i = 0; i < samples.length; i++) {
-    peak = Math.max(peak, Math.abs(samples[i]));
+    const b = Math.floor(i / taps);
+    blockMax[b] = Math.max(blockMax[b], Math.abs(samples[i]));
+  }
+  for (let i = 0; i < samples.length; i++) {
+    const first = Math.max(0, Math.floor((i - taps / 2 + 1) / taps));
+    const last = Math.min(blockMax.length - 1, Math.floor((i + taps / 2) / taps));
+    let near = 0;
+    for (let b = first; b <= last; b++) near = Math.max(near, blockMax[b]);
+    if (near * gain <= peak) continue;
     for (let p = 1; p < factor; p++) {
       const h = phases[p];
       let sum = 0;

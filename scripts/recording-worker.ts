@@ -1,22 +1,37 @@
-// Worker thread for build-recordings: synthesises the jobs it is sent, one at a time.
+// Worker thread for build-recordings: synthesises or measures the jobs it is sent, one at a time.
 import { parentPort, workerData } from 'node:worker_threads';
-import { synthesise, type SpeechSettings, type Synthesised } from './synthesise.ts';
+import { measureRecording, UndecodableError, type RecordingMeasures } from './measure-recording.ts';
+import type { SpeechSettings, SpokenPhoneme, Synthesised } from './synthesise.ts';
 
-export interface RecordingJob {
-  index: number;
-  phonemes: string;
-}
+export type RecordingJob =
+  | { kind: 'synthesise'; index: number; phonemes: string }
+  | { kind: 'measure'; index: number; bytes: Uint8Array; spoken: SpokenPhoneme[] };
 
-export type RecordingResult = ({ index: number } & Synthesised) | { index: number; error: string };
+export type RecordingResult =
+  | { kind: 'synthesise'; index: number; synthesised: Synthesised }
+  | { kind: 'measure'; index: number; measures: RecordingMeasures }
+  | { kind: 'error'; index: number; error: string; undecodable: boolean };
 
 const settings = (workerData as { settings: SpeechSettings }).settings;
+
+async function run(job: RecordingJob): Promise<RecordingResult> {
+  if (job.kind === 'synthesise') {
+    // Loaded on demand: a worker that only measures never loads the synthesiser.
+    const { synthesise } = await import('./synthesise.ts');
+    return { kind: 'synthesise', index: job.index, synthesised: await synthesise(job.phonemes, settings) };
+  }
+  return { kind: 'measure', index: job.index, measures: await measureRecording(job.bytes, job.spoken) };
+}
+
 parentPort!.on('message', (job: RecordingJob) => {
-  synthesise(job.phonemes, settings).then(
-    (synthesised) =>
-      parentPort!.postMessage({ index: job.index, ...synthesised } satisfies RecordingResult, [
-        synthesised.bytes.buffer as ArrayBuffer,
-      ]),
+  run(job).then(
+    (result) => parentPort!.postMessage(result),
     (error: unknown) =>
-      parentPort!.postMessage({ index: job.index, error: String(error) } satisfies RecordingResult),
+      parentPort!.postMessage({
+        kind: 'error',
+        index: job.index,
+        error: error instanceof Error ? error.message : String(error),
+        undecodable: error instanceof UndecodableError,
+      } satisfies RecordingResult),
   );
 });

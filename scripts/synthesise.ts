@@ -1,15 +1,20 @@
 // Speaks one phoneme string and encodes it as a short, trimmed, loudness-normalised mono MP3.
 import createESpeak from '@echogarden/espeak-ng-emscripten';
-import { MPEGDecoder } from 'mpg123-decoder';
 import { createMp3Encoder } from 'wasm-media-encoders';
-import { leadInSeconds } from '../src/platform/leadIn.ts';
 import { integratedLoudness, truePeak } from './loudness.ts';
+import { decodeMp3 } from './measure-recording.ts';
+
+/** The intonation the word is spoken with, as the synthesiser's clause ending that selects it. */
+const TUNES = { statement: '', comma: ',', question: '?', exclamation: '!' } as const;
+export type Tune = keyof typeof TUNES;
 
 export interface SpeechSettings {
   voice: string;
   wordsPerMinute: number;
   pitch: number;
   pitchRange: number;
+  /** The exclamation tune rises onto the stressed syllable; a statement falls through the word's end. */
+  tune: Tune;
   /** Silence kept after the word once the rest is trimmed; in front only the fade-in is kept. */
   padMs: number;
   fadeMs: number;
@@ -28,6 +33,7 @@ const SETTING_KEYS: readonly (keyof SpeechSettings)[] = [
   'wordsPerMinute',
   'pitch',
   'pitchRange',
+  'tune',
   'padMs',
   'fadeMs',
   'silenceBelowDb',
@@ -43,11 +49,14 @@ export function parseSpeechSettings(json: string): SpeechSettings {
   if (typeof value !== 'object' || value === null) throw new Error('speech settings must be an object');
   const record = value as Record<string, unknown>;
   for (const key of SETTING_KEYS) {
-    const expected = key === 'voice' ? 'string' : 'number';
+    const expected = key === 'voice' || key === 'tune' ? 'string' : 'number';
     if (typeof record[key] !== expected) throw new Error(`speech settings: ${key} must be a ${expected}`);
   }
   const unknown = Object.keys(record).find((k) => !SETTING_KEYS.includes(k as keyof SpeechSettings));
   if (unknown) throw new Error(`speech settings: unknown field ${unknown}`);
+  if (!Object.hasOwn(TUNES, record.tune as string)) {
+    throw new Error(`speech settings: tune must be one of ${Object.keys(TUNES).join(', ')}`);
+  }
   if (![22050, 24000].includes(record.sampleRate as number)) {
     throw new Error('speech settings: sampleRate must be 22050 or 24000');
   }
@@ -57,12 +66,20 @@ export function parseSpeechSettings(json: string): SpeechSettings {
   return record as unknown as SpeechSettings;
 }
 
-/** A phoneme as the synthesiser spoke it, from its phoneme events. */
+/** A phoneme as the synthesiser spoke it, from its phoneme events, placed in the decoded file. */
 export interface SpokenPhoneme {
   /** IPA symbol, with ˈ before a stressed vowel. */
   symbol: string;
+  /** Start, in milliseconds from the start of the file as a decoder returns it. */
+  at: number;
   ms: number;
 }
+
+/**
+ * The encoder's delay and the decoder's together: a decoder returns the sound this many samples
+ * later than it was encoded (the files carry no header that would let it drop them).
+ */
+export const CODEC_DELAY_SAMPLES = 1105;
 
 async function speak(
   phonemes: string,
@@ -77,7 +94,7 @@ async function speak(
   const chunks: Int16Array[] = [];
   const starts: { symbol: string; at: number }[] = [];
   let end = 0;
-  espeak.synthesize(`[[${phonemes}]]`, (chunk, events) => {
+  espeak.synthesize(`[[${phonemes}]]${TUNES[settings.tune]}`, (chunk, events) => {
     chunks.push(chunk);
     for (const event of events) {
       if (event.type === 'phoneme') starts.push({ symbol: String(event.id), at: event.audio_position });
@@ -85,8 +102,9 @@ async function speak(
     }
     return false;
   });
+  // Placed from the start of the synthesiser's sound here; synthesise() moves them into the file.
   const spoken = starts
-    .map((p, i) => ({ symbol: p.symbol, ms: (starts[i + 1]?.at ?? end) - p.at }))
+    .map((p, i) => ({ symbol: p.symbol, at: p.at, ms: (starts[i + 1]?.at ?? end) - p.at }))
     .filter((p) => p.symbol !== '');
   const samples = new Float32Array(chunks.reduce((n, c) => n + c.length, 0));
   let offset = 0;
@@ -110,8 +128,15 @@ function resample(samples: Float32Array, from: number, to: number): Float32Array
   return out;
 }
 
-/** Trims silence to the fade in front and the pad behind, fades both ends; the level is left as it is. */
-export function shape(samples: Float32Array, rate: number, settings: SpeechSettings): Float32Array {
+/**
+ * Trims silence to the fade in front and the pad behind, fades both ends; the level is left as it
+ * is. `trimmed` is how many samples later than the input the output starts.
+ */
+export function shape(
+  samples: Float32Array,
+  rate: number,
+  settings: SpeechSettings,
+): { samples: Float32Array; trimmed: number } {
   let peak = 0;
   for (const s of samples) peak = Math.max(peak, Math.abs(s));
   if (peak === 0) throw new Error('synthesiser produced silence');
@@ -133,7 +158,7 @@ export function shape(samples: Float32Array, rate: number, settings: SpeechSetti
   const ramp = (edge: number, length: number) => 0.5 - 0.5 * Math.cos((Math.PI * edge) / length);
   for (let i = 0; i < lead; i++) out[i] *= ramp(i, lead);
   for (let edge = 0; edge < fade; edge++) out[out.length - 1 - edge] *= ramp(edge, fade);
-  return out;
+  return { samples: out, trimmed: first - lead };
 }
 
 const scaled = (samples: Float32Array, db: number) => samples.map((s) => s * 10 ** (db / 20));
@@ -148,49 +173,9 @@ async function encode(samples: Float32Array, settings: SpeechSettings): Promise<
   return out;
 }
 
-/** What a decoder makes of a recording, measured as the checks and the player see it. */
-export interface RecordingMeasures {
-  /** Silence before the sound as decoded, the encoder's delay included. */
-  decodedLeadInMs: number;
-  /** Silence before the sound once the player has skipped the lead-in it measures. */
-  playedLeadInMs: number;
-  loudnessLufs: number;
-  truePeakDbtp: number;
-}
-
-/** Level, relative to the peak, from which the lead-in figures count a sample as heard. */
-const HEARD_BELOW_PEAK = 10 ** (-40 / 20);
-
-export async function decodeMp3(bytes: Uint8Array): Promise<{ samples: Float32Array; rate: number }> {
-  const decoder = new MPEGDecoder();
-  await decoder.ready;
-  try {
-    const { channelData, sampleRate, errors } = decoder.decode(bytes);
-    if (errors.length > 0) throw new Error(`decoder: ${errors[0].message}`);
-    return { samples: channelData[0], rate: sampleRate };
-  } finally {
-    decoder.free();
-  }
-}
-
-export async function measureRecording(bytes: Uint8Array): Promise<RecordingMeasures> {
-  const { samples, rate } = await decodeMp3(bytes);
-  let peak = 0;
-  for (const s of samples) peak = Math.max(peak, Math.abs(s));
-  const heard = samples.findIndex((s) => Math.abs(s) > peak * HEARD_BELOW_PEAK);
-  const skipped = leadInSeconds({ sampleRate: rate, numberOfChannels: 1, getChannelData: () => samples });
-  return {
-    decodedLeadInMs: (heard / rate) * 1000,
-    playedLeadInMs: (heard / rate - skipped) * 1000,
-    loudnessLufs: integratedLoudness(samples, rate),
-    truePeakDbtp: truePeak(samples, rate),
-  };
-}
-
 export interface Synthesised {
   bytes: Uint8Array;
   spoken: SpokenPhoneme[];
-  measures: RecordingMeasures;
 }
 
 /**
@@ -201,7 +186,13 @@ export interface Synthesised {
  */
 export async function synthesise(phonemes: string, settings: SpeechSettings): Promise<Synthesised> {
   const { samples, rate, spoken } = await speak(phonemes, settings);
-  const shaped = shape(resample(samples, rate, settings.sampleRate), settings.sampleRate, settings);
+  const { samples: shaped, trimmed } = shape(
+    resample(samples, rate, settings.sampleRate),
+    settings.sampleRate,
+    settings,
+  );
+  const shiftMs = ((CODEC_DELAY_SAMPLES - trimmed) / settings.sampleRate) * 1000;
+  const placed = spoken.map((p) => ({ ...p, at: Math.round((p.at + shiftMs) * 100) / 100 }));
   let gain = settings.loudnessLufs - integratedLoudness(shaped, settings.sampleRate);
   for (let attempt = 1; ; attempt++) {
     const bytes = await encode(scaled(shaped, gain), settings);
@@ -210,7 +201,7 @@ export async function synthesise(phonemes: string, settings: SpeechSettings): Pr
     const short = settings.loudnessLufs - integratedLoudness(decoded, decodedRate);
     const peakLimited = short > 0 && over > -PEAK_BAND_DB;
     if ((over <= 0 && (Math.abs(short) <= LOUDNESS_STEP_LU || peakLimited)) || attempt === 8) {
-      return { bytes, spoken, measures: await measureRecording(bytes) };
+      return { bytes, spoken: placed };
     }
     gain += over > 0 ? -(over + PEAK_BAND_DB / 2) : Math.min(short, -over - PEAK_BAND_DB / 2);
   }
