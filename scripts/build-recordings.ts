@@ -348,9 +348,11 @@ async function main(): Promise<number> {
   }
 
   // Measurement of every committed file that stands for its recording, as a player decodes it.
-  const measurable = recordings.flatMap((_, i) =>
-    reasons[i] === null && committed[i] && entries[i] ? [i] : [],
-  );
+  // Every file that is what its record says is measured, even when the inputs have changed since.
+  const measurable = recordings.flatMap((_, i) => {
+    const bytes = committed[i];
+    return bytes && entries[i]?.sha256 === sha256(bytes) ? [i] : [];
+  });
   const measuring = await runJobs(
     measurable.map((i) => ({ kind: 'measure', bytes: committed[i]!, spoken: entries[i]!.spoken })),
     settings,
@@ -390,9 +392,7 @@ async function main(): Promise<number> {
   }
   if (!check) {
     removeEmptyDirs(targetDir);
-    const kept = entries.filter(
-      (e): e is ManifestEntry => e !== undefined && reasons[entries.indexOf(e)] === null,
-    );
+    const kept = entries.filter((e, i): e is ManifestEntry => e !== undefined && reasons[i] === null);
     const text = renderManifest({ inputs, recordings: kept });
     if (!isCurrent(join(root, MANIFEST), text)) writeAtomically(join(root, MANIFEST), text);
   }
