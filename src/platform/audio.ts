@@ -6,6 +6,7 @@
 // failure is written to the console and changes nothing else.
 
 import { leadInSeconds } from './leadIn.ts';
+import { ownRecording } from './recordingVersion.ts';
 
 export interface AudioPlayer {
   /** Plays the file at once from its start, replacing whatever plays. */
@@ -263,7 +264,7 @@ export function preloadsSettled(): Promise<void> {
 async function fetchArrayBuffer(path: string, signal?: AbortSignal): Promise<ArrayBuffer> {
   const response = await fetch(path, { signal });
   if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  return response.arrayBuffer();
+  return ownRecording(path, await response.arrayBuffer());
 }
 
 function describe(error: unknown): string {
