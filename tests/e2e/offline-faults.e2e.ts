@@ -144,14 +144,14 @@ test.describe('offline copy on a faulty host', () => {
       host.missing.add(path);
       await watchAudio(page);
       await page.goto(host.url);
-      const refused = () => app.consoleLines.filter((line) => line.startsWith('offline copy refused '));
-      await expect.poll(refused, { timeout: COPY_MS }).toEqual([`offline copy refused ${path}: ${refusal}`]);
-      await expect
-        .poll(() => app.consoleLines.some((line) => line.startsWith('offline copy failed: ')), {
-          timeout: COPY_MS,
-        })
-        .toBe(true);
+      const failed = () => app.consoleLines.some((line) => line.startsWith('offline copy failed: '));
+      // The copy either completes or fails; in neither case does it hold the index page as the file.
+      await expect.poll(async () => failed() || (await controlled(page)), { timeout: COPY_MS }).toBe(true);
       expect(await copied(page, path)).toBeNull();
+      expect(failed()).toBe(true);
+      expect(app.consoleLines.filter((line) => line.startsWith('offline copy refused '))).toEqual([
+        `offline copy refused ${path}: ${refusal}`,
+      ]);
 
       // Once the host has the file again, the next launch completes the copy with it.
       host.missing.clear();
@@ -192,11 +192,13 @@ test.describe('offline copy on a faulty host', () => {
     await openChapter(page, 35);
     await page.getByRole('button', { name: 'Next card' }).click();
     await page.getByRole('button', { name: 'Play pronunciation' }).click();
+    const played = () => page.evaluate(() => (window as unknown as { __played: string[] }).__played);
+    const refusal = `audio: could not play ${TRACK}: it is the recording of another version of the app`;
     await expect
-      .poll(() => app.consoleLines)
-      .toContain(`audio: could not play ${TRACK}: it is the recording of another version of the app`);
-    const played = await page.evaluate(() => (window as unknown as { __played: string[] }).__played);
-    expect(played).not.toContain(digest(next));
+      .poll(async () => (await played()).length > 0 || app.consoleLines.includes(refusal))
+      .toBe(true);
+    expect(await played()).not.toContain(digest(next));
+    expect(app.consoleLines).toContain(refusal);
 
     // The copy of this build is not made of the next build's files either.
     await expect
@@ -204,5 +206,33 @@ test.describe('offline copy on a faulty host', () => {
       .toContain(`offline copy refused ${TRACK}: it is not the file of this version`);
     const stored = await copied(page, TRACK);
     expect(stored && digest(stored)).not.toBe(digest(next));
+  });
+
+  test('a worker of a later build does not take over a page of this one', async ({ page }) => {
+    host = await startFaultyHost(4849);
+    await page.goto(host.url);
+    // The next build, deployed before this page registers its worker: the same files, but its
+    // entry script under another name, as a change of code gives it.
+    const index = readFileSync(`${dist}index.html`, 'utf8');
+    const entry = /app\/main-[^"]+\.js/u.exec(index)![0];
+    const renamed = entry.replace('main-', 'main-next-');
+    const nextIndex = Buffer.from(index.replaceAll(entry, renamed));
+    host.deployed.set('index.html', nextIndex);
+    host.deployed.set(renamed, readFileSync(`${dist}${entry}`));
+    const worker = readFileSync(`${dist}sw.js`, 'utf8').replaceAll(entry, renamed);
+    host.deployed.set('sw.js', Buffer.from(worker.replaceAll(digest(Buffer.from(index)), digest(nextIndex))));
+    await expect
+      .poll(
+        () => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state),
+        {
+          timeout: COPY_MS,
+        },
+      )
+      .toBe('activated');
+    await page.waitForTimeout(2000);
+    expect(await controlled(page)).toBe(false);
+    // A page of its own build is taken over.
+    await page.reload();
+    await expect.poll(() => controlled(page)).toBe(true);
   });
 });
