@@ -261,10 +261,14 @@ export function preloadsSettled(): Promise<void> {
   return new Promise((resolve) => settled.push(resolve));
 }
 
-async function fetchArrayBuffer(path: string, signal?: AbortSignal): Promise<ArrayBuffer> {
-  const response = await fetch(path, { signal });
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  return ownRecording(path, await response.arrayBuffer());
+function fetchArrayBuffer(path: string, signal?: AbortSignal): Promise<ArrayBuffer> {
+  return ownRecording(
+    path,
+    fetch(path, { signal }).then((response) => {
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      return response.arrayBuffer();
+    }),
+  );
 }
 
 function describe(error: unknown): string {

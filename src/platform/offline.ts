@@ -8,8 +8,9 @@ const QUIET_MS = 1500;
 /**
  * Registers the service worker once the page is idle and no study screen is still fetching its
  * own recordings, so the copy's 2 MB never compete with what the user is waiting for. A copy that
- * fails (a file missing, storage too small) says so in one console line; the browser tries again
- * at the next launch, when this runs again.
+ * fails (a file missing or not what it claims, storage too small) says so in one console line; the
+ * browser tries again at the next launch, when this runs again. At every launch the worker checks
+ * its copy and fetches again what it has lost, in one line too.
  */
 export function registerOfflineCopy(): void {
   if (!('serviceWorker' in navigator)) return;

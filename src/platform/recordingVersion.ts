@@ -5,11 +5,12 @@ import { digest } from './digest.ts';
 
 const TRACK = /^assets\/mp3\/unit([0-9]+)\/Track ([0-9]+)\.mp3$/u;
 
-/** The recording's bytes, or an error when they are not the ones this build packaged. */
-export async function ownRecording(path: string, data: ArrayBuffer): Promise<ArrayBuffer> {
+/** The recording's bytes once fetched, or an error when they are not the ones this build packaged. */
+export async function ownRecording(path: string, fetched: Promise<ArrayBuffer>): Promise<ArrayBuffer> {
   const match = TRACK.exec(path);
-  if (!match) return data;
-  const { default: units } = await import('virtual:recording-digests');
+  if (!match) return fetched;
+  // The table is a small chunk of its own, loaded beside the recording rather than after it.
+  const [data, { default: units }] = await Promise.all([fetched, import('virtual:recording-digests')]);
   const track = Number(match[2]);
   const expected = units[Number(match[1]) - 1]?.slice((track - 1) * 8, track * 8);
   if (expected && digest(new Uint8Array(data)) !== expected) {
