@@ -15,6 +15,7 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { readVocabulary, VocabularyError, type VocabularyUnit } from './vocabulary.ts';
 import { isCurrent, writeAtomically } from './output.ts';
+import { runGenerator } from './runGenerator.ts';
 import { PhonemeError, toPhonemes } from './phonemes.ts';
 import type { RecordingMeasures, VowelMeasure } from './measure-recording.ts';
 import {
@@ -426,5 +427,5 @@ async function main(): Promise<number> {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  process.exitCode = await main();
+  process.exitCode = await runGenerator('recordings', root, main);
 }
