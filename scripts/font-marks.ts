@@ -1,10 +1,10 @@
-// Draws the vertically offset mark that ends a word already in its place. WebKitGTK (on HarfBuzz)
+// Draws the marks that the font offsets vertically already in their place. WebKitGTK (on HarfBuzz)
 // takes the vertical offset of a run's first glyph as the origin of the whole run, and drops the
 // vertical offsets of the others. In right-to-left text the first glyph is the last mark of the
 // last letter, so a headword ending in final kaf with shva (the shva sits inside the kaf, 0.4 em up)
-// was lifted whole and its top clipped. Here such a mark, in that context, becomes a copy of its
-// outline moved by its offset and placed by no positioning rule: it starts the run at offset zero,
-// and every engine draws the same ink as before.
+// was lifted whole and its top clipped; inside a word, the dagesh of yod and of tet fell out of
+// place. Here such a mark, in its context, becomes a copy of its outline moved by its offset and
+// placed by no positioning rule: it needs no offset, and every engine draws the same ink as before.
 import * as hb from 'harfbuzzjs';
 import { FontIo, Ot } from 'ot-builder';
 
@@ -31,7 +31,7 @@ export interface ShapedGlyph {
 
 /** A font shaped by HarfBuzz, the shaper that all three engines use. */
 export class Shaper {
-  private readonly face: hb.Face;
+  readonly face: hb.Face;
   readonly font: hb.Font;
 
   constructor(sfnt: Uint8Array) {
