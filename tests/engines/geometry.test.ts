@@ -22,7 +22,7 @@ import {
   type Room,
   type SheetItem,
 } from './glossSheet.ts';
-import { type Ink, measureInk, type Specimen } from './ink.ts';
+import { type Ink, type MarkInk, markOffsets, measureInk, measureMarks, type Specimen } from './ink.ts';
 
 type Rect = [left: number, top: number, width: number, height: number];
 type Boxes = Record<'badge' | 'card' | 'bar' | 'closedPanel' | 'openPanel', Rect>;
@@ -34,7 +34,7 @@ const VIEWPORTS = { PHONE, SMALL_PHONE };
 const SMALLEST_PHONE: Viewport = { width: 320, height: 568, scale: 3 };
 const GLOSS_SIZES = { PHONE, SMALL_PHONE, SMALLEST_PHONE };
 /** Many glosses to a page, at a phone's scale: a point a pixel past its box shows. */
-const GLOSS_SHEET: Viewport = { width: 1200, height: 1600, scale: 3 };
+const GLOSS_SHEET: Viewport = { width: 880, height: 1200, scale: 3 };
 
 /** The back face's content box: the card area (0.8 W by 0.5 H) less its insets of 20. */
 const room = (viewport: Viewport): Room => ({
@@ -46,6 +46,7 @@ const glosses = [...new Set(English.flat())];
 let server: Awaited<ReturnType<typeof serve>>;
 const boxes = new Map<string, Boxes>();
 const ink = new Map<EngineName, Ink[]>();
+const marks = new Map<EngineName, MarkInk[]>();
 /** Per engine and phone size: what is wrong with each gloss as the app fits it. */
 const unfit = new Map<string, string[]>();
 /** Per engine: the ink of the glosses' points (and descenders) that reaches past their boxes. */
@@ -115,12 +116,9 @@ async function sheetInk(engine: EngineName, slot: number): Promise<Ink[]> {
         ),
       'the study screen',
     );
-    return await measureInk(
-      page,
-      specimens,
-      { headword: 0.8 * PHONE.width - 20, gloss: 0.8 * PHONE.width - 40 },
-      SHEET.scale,
-    );
+    const widths = { headword: 0.8 * PHONE.width - 20, gloss: 0.8 * PHONE.width - 40 };
+    marks.set(page.engine, await measureMarks(page, specimens, widths, SHEET.scale));
+    return await measureInk(page, specimens, widths, SHEET.scale);
   } finally {
     await page.close();
   }
@@ -225,6 +223,26 @@ describe('Hebrew text', () => {
               `${s.text} ink ${s.top?.toFixed(1)}..${s.bottom?.toFixed(1)} where Chromium has ${r.top?.toFixed(1)}..${r.bottom?.toFixed(1)}`,
             ];
       });
+      expect(off).toEqual([]);
+    },
+  );
+
+  // At the sheet's scale of 1 an engine's whole-pixel glyph placement moves a point by up to a
+  // pixel; a point set by the wrong anchor moves further.
+  it.each(ENGINES.filter((engine) => engine !== 'chromium'))(
+    '%s draws every point where Chromium does',
+    (engine) => {
+      const reference = marks.get('chromium')!;
+      let worst = 0;
+      const off = marks.get(engine)!.flatMap((measured, i) =>
+        markOffsets(reference[i], measured, SHEET.scale).flatMap((d) => {
+          worst = Math.max(worst, d);
+          return d > 1.5
+            ? [`${specimens[i].text}: a point ${d.toFixed(2)} px from where Chromium draws it`]
+            : [];
+        }),
+      );
+      console.log(`${engine}: points at most ${worst.toFixed(2)} px from where Chromium draws them`);
       expect(off).toEqual([]);
     },
   );
