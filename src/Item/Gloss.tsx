@@ -8,14 +8,12 @@ const fitted = new Map<string, GlossFit>();
 // A font that arrives changes the text's measures.
 document.fonts?.addEventListener('loadingdone', () => fitted.clear());
 
-const later: (callback: () => void) => void = (callback) =>
-  window.requestIdleCallback ? window.requestIdleCallback(callback, { timeout: 50 }) : setTimeout(callback);
-
 export function Gloss({ text }: { text: string }) {
   const ref = useRef<HTMLParagraphElement>(null);
 
   // The face's size comes from its resize observer, which reports it with the frame's own layout;
-  // the probes run in a later task, so no frame that a press draws waits for them.
+  // the probes run in the task after that frame, so the frame that a press draws never waits for
+  // them, and a new card (drawn front up) has its gloss fitted before it can be turned.
   useEffect(() => {
     const gloss = ref.current!;
     const face = gloss.closest<HTMLElement>('.flip-face')!;
@@ -29,7 +27,7 @@ export function Gloss({ text }: { text: string }) {
       if (known) return apply(gloss, known);
       if (pending) return;
       pending = true;
-      later(() => {
+      setTimeout(() => {
         pending = false;
         if (!gloss.isConnected || !room) return;
         const now = `${room.width}x${room.height} ${gloss.textContent}`;

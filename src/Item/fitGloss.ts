@@ -64,7 +64,7 @@ export function fitGloss(text: string, width: number, height: number): GlossFit 
   const size = largestFitting(SIZES, fits);
   if (size > SMALLEST_SIZE || fits(size)) return { size, lines: null };
   probe.dataset.cut = '';
-  let lines = Math.max(1, Math.floor((height + 0.5) / line.offsetHeight));
+  let lines = Math.max(1, Math.min(MAX_LINES, Math.floor((height + 0.5) / line.offsetHeight)));
   for (; lines > 1; lines--) {
     probe.style.setProperty('--gloss-lines', String(lines));
     if (probe.offsetHeight <= height + 0.5) break;

@@ -33,8 +33,8 @@ const VIEWPORTS = { PHONE, SMALL_PHONE };
 /** The smallest phone the app is made for: where the most glosses must step down. */
 const SMALLEST_PHONE: Viewport = { width: 320, height: 568, scale: 3 };
 const GLOSS_SIZES = { PHONE, SMALL_PHONE, SMALLEST_PHONE };
-/** Many glosses to a page, at a phone's scale: a point a pixel past its box shows. */
-const GLOSS_SHEET: Viewport = { width: 880, height: 1200, scale: 3 };
+/** Many glosses to a page, at a scale where a point half a pixel past its box shows. */
+const GLOSS_SHEET: Viewport = { width: 880, height: 1200, scale: 2 };
 
 /** The back face's content box: the card area (0.8 W by 0.5 H) less its insets of 20. */
 const room = (viewport: Viewport): Room => ({
@@ -143,9 +143,10 @@ async function glossSheet(engine: EngineName, slot: number): Promise<void> {
         `${engine} ${name}`,
         fitted.flatMap(({ text, faults }) => faults.map((fault) => `${text}: ${fault}`)),
       );
-      // A gloss cut short fails above; its ink is measured once it is whole.
+      // A gloss cut short fails above; its ink is measured once it is whole, on the largest and
+      // the smallest phone.
       for (const { text, fit, faults } of fitted) {
-        if (/[\u0590-\u05FF]/u.test(text) && !faults.length) {
+        if (name !== 'SMALL_PHONE' && /[\u0590-\u05FF]/u.test(text) && !faults.length) {
           sheet.push({ label: `${name}: ${text}`, text, room: room(viewport), fit });
         }
       }

@@ -1,11 +1,12 @@
 // Glosses fitted by the app's own code and drawn in their own style, many to a page: which of them
 // the fit leaves cut, and where their ink lies against the box that clips it, read from pixels.
 import { fileURLToPath } from 'node:url';
-import { PNG } from 'pngjs';
+import type { PNG } from 'pngjs';
 import { build, type Rolldown } from 'vite';
 import type { GlossFit } from '../../src/Item/fitGloss.ts';
 import { SMALLEST_SIZE } from '../../src/Item/fitGloss.ts';
 import type { EnginePage } from './engines.ts';
+import { darkness, drawn } from './ink.ts';
 
 /** A face's content box: the room a gloss is fitted to. */
 export interface Room {
@@ -162,11 +163,7 @@ function layOutSheet(items: SheetItem[]): Cell[] {
   return cells;
 }
 
-/** How dark a pixel is, 0 (white) to 1 (black). */
-function darkness(png: PNG, x: number, y: number): number {
-  const at = (y * png.width + x) * 4;
-  return 1 - (png.data[at] + png.data[at + 1] + png.data[at + 2]) / 765;
-}
+const darknessAt = (png: PNG, x: number, y: number) => darkness(png, (y * png.width + x) * 4);
 
 /** Ink this dark is drawn text; fainter is the edge of its antialiasing. */
 const INK = 0.25;
@@ -194,7 +191,7 @@ function overhangs(png: PNG, cell: Cell, scale: number, gap: number): Overhang[]
     for (let y = y0; y < y1; y++) {
       if (!past(y)) continue;
       for (let x = x0; x < x1; x++) {
-        if (seen[index(x, y)] || darkness(png, x, y) < INK) continue;
+        if (seen[index(x, y)] || darknessAt(png, x, y) < INK) continue;
         let inside = 0;
         let outside = 0;
         let reach = 0;
@@ -202,7 +199,7 @@ function overhangs(png: PNG, cell: Cell, scale: number, gap: number): Overhang[]
         seen[index(x, y)] = 1;
         while (stack.length) {
           const [px, py] = stack.pop()!;
-          const ink = darkness(png, px, py);
+          const ink = darknessAt(png, px, py);
           if (past(py)) {
             outside += ink;
             reach = Math.max(reach, outward > 0 ? py + 1 - line : line - py);
@@ -212,7 +209,7 @@ function overhangs(png: PNG, cell: Cell, scale: number, gap: number): Overhang[]
               const nx = px + dx;
               const ny = py + dy;
               if (nx < x0 || nx >= x1 || ny < y0 || ny >= y1 || seen[index(nx, ny)]) continue;
-              if (darkness(png, nx, ny) < INK) continue;
+              if (darknessAt(png, nx, ny) < INK) continue;
               seen[index(nx, ny)] = 1;
               stack.push([nx, ny]);
             }
@@ -239,15 +236,7 @@ export async function glossOverhangs(
   while (rest.length) {
     const cellsShown = await page.evaluate(layOutSheet, rest);
     if (!cellsShown.length) throw new Error('a gloss does not fit the viewport');
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve) =>
-          document.fonts.ready.then(() =>
-            requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
-          ),
-        ),
-    );
-    const png = PNG.sync.read(await page.screenshot());
+    const png = await drawn(page);
     for (const cell of cellsShown) found.push(...overhangs(png, cell, scale, 8));
     rest = rest.slice(cellsShown.length);
   }

@@ -56,6 +56,22 @@ function layOut(
   });
 }
 
+/** The page's pixels once its fonts are in and what was just laid out has been painted. */
+export async function drawn(page: EnginePage): Promise<PNG> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        document.fonts.ready.then(() => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+      ),
+  );
+  return PNG.sync.read(await page.screenshot());
+}
+
+/** How dark a pixel is, 0 (white) to 1 (black), by the offset of its first byte. */
+export function darkness(png: PNG, at: number): number {
+  return 1 - (png.data[at] + png.data[at + 1] + png.data[at + 2]) / 765;
+}
+
 /** Draws the specimens a screenful at a time and reads where their ink lies. */
 export async function measureInk(
   page: EnginePage,
@@ -76,15 +92,7 @@ export async function measureInk(
     const count = boxes.findIndex((box) => !box.fits);
     const shown = count < 0 ? boxes.length : count;
     if (!shown) throw new Error('a specimen does not fit the viewport');
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve) =>
-          document.fonts.ready.then(() =>
-            requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
-          ),
-        ),
-    );
-    const png = PNG.sync.read(await page.screenshot());
+    const png = await drawn(page);
     for (let i = 0; i < shown; i++) {
       const box = boxes[i];
       let top: number | null = null;
@@ -130,11 +138,6 @@ export interface MarkInk {
 
 const POINTS = /[\u0591-\u05BD\u05BF\u05C1\u05C2\u05C4\u05C5\u05C7]/gu;
 
-/** How dark a pixel is, 0 (white) to 1 (black). */
-function darkness(png: PNG, at: number): number {
-  return 1 - (png.data[at] + png.data[at + 1] + png.data[at + 2]) / 765;
-}
-
 /** Darker than this, a pixel belongs to a blob of a point's ink. */
 const BLOB = 0.3;
 
@@ -153,15 +156,7 @@ export async function measureMarks(
       width: number;
       fits: boolean;
     }[];
-    await page.evaluate(
-      () =>
-        new Promise<void>((resolve) =>
-          document.fonts.ready.then(() =>
-            requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
-          ),
-        ),
-    );
-    return { boxes, png: PNG.sync.read(await page.screenshot()) };
+    return { boxes, png: await drawn(page) };
   };
   let rest = specimens;
   while (rest.length) {
