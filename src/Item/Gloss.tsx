@@ -5,6 +5,8 @@ import { applyGlossFit as apply, fitGloss, type GlossFit } from './fitGloss.ts';
 
 /** Fits found, by face size and text: each text is measured once per size of face. */
 const fitted = new Map<string, GlossFit>();
+const keyOf = (room: { width: number; height: number }, text: string | null) =>
+  `${room.width}x${room.height} ${text}`;
 // A font that arrives changes the text's measures.
 document.fonts?.addEventListener('loadingdone', () => fitted.clear());
 
@@ -20,17 +22,16 @@ export function Gloss({ text }: { text: string }) {
     let room: { width: number; height: number } | null = null;
     let pending = false;
     const refit = () => {
-      if (!room) return;
-      const { width, height } = room;
-      const key = `${width}x${height} ${gloss.textContent}`;
-      const known = fitted.get(key);
+      // A face not laid out (a screen drawn hidden) has no room to fit to yet.
+      if (!room?.width || !room.height) return;
+      const known = fitted.get(keyOf(room, gloss.textContent));
       if (known) return apply(gloss, known);
       if (pending) return;
       pending = true;
       setTimeout(() => {
         pending = false;
         if (!gloss.isConnected || !room) return;
-        const now = `${room.width}x${room.height} ${gloss.textContent}`;
+        const now = keyOf(room, gloss.textContent);
         if (!fitted.has(now)) fitted.set(now, fitGloss(gloss.textContent ?? '', room.width, room.height));
         apply(gloss, fitted.get(now)!);
       });
