@@ -1,6 +1,6 @@
 // The English side's text: drawn at 24 px and at most ten lines, stepped down in size where that
 // would cut it (a long gloss on a small screen), so that every gloss can be read whole.
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import { applyGlossFit as apply, fitGloss, type GlossFit } from './fitGloss.ts';
 
 /** Fits found, by face size and text: each text is measured once per size of face. */
@@ -15,8 +15,9 @@ export function Gloss({ text }: { text: string }) {
 
   // The face's size comes from its resize observer, which reports it with the frame's own layout;
   // the probes run in the task after that frame, so the frame that a press draws never waits for
-  // them, and a new card (drawn front up) has its gloss fitted before it can be turned.
-  useEffect(() => {
+  // them, and a new card (drawn front up) has its gloss fitted before it can be turned. Observed
+  // from before that first frame (observing reads nothing), so the report comes with it.
+  useLayoutEffect(() => {
     const gloss = ref.current!;
     const face = gloss.closest<HTMLElement>('.flip-face')!;
     let room: { width: number; height: number } | null = null;
