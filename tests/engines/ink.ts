@@ -141,6 +141,7 @@ const POINTS = /[\u0591-\u05BD\u05BF\u05C1\u05C2\u05C4\u05C5\u05C7]/gu;
 /** Darker than this, a pixel belongs to a blob of a point's ink. */
 const BLOB = 0.3;
 
+/** Draws the specimens a screenful at a time, with and without their points, and reads the points' ink. */
 export async function measureMarks(
   page: EnginePage,
   specimens: Specimen[],
