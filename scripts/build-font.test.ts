@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
-import * as fontkit from 'fontkit';
 import subsetFont from 'subset-font';
 import { describe, expect, it } from 'vitest';
 import wawoff2 from 'wawoff2';
@@ -57,9 +56,8 @@ for (const font of FONTS) {
 
 describe.each(fonts.map((font) => [font.target, font] as const))('shipped font %s', (_, font) => {
   it('has a glyph for every code point it must set', () => {
-    const file = fontkit.create(font.file) as fontkit.Font;
     const missing = [...hebrewCodePoints(font.text)].filter(
-      (ch) => !file.hasGlyphForCodePoint(ch.codePointAt(0)!),
+      (ch) => !font.shipped.font.nominalGlyph(ch.codePointAt(0)!),
     );
     expect(missing.map(codePointName)).toEqual([]);
   });
@@ -79,7 +77,9 @@ describe.each(fonts.map((font) => [font.target, font] as const))('shipped font %
 });
 
 it('the headword font is the bold face, and places marks by its own positioning tables', () => {
-  const file = fontkit.create(fonts[0].file) as fontkit.Font;
-  expect(file['OS/2'].usWeightClass).toBe(700);
-  expect(file.availableFeatures).toEqual(expect.arrayContaining(['mark']));
+  const { face } = fonts[0].shipped;
+  const os2 = face.referenceTable('OS/2')!;
+  // usWeightClass: the big-endian 16 bits after the version and the average width.
+  expect((os2[4] << 8) | os2[5]).toBe(700);
+  expect(face.getTableFeatureTags('GPOS')).toContain('mark');
 });

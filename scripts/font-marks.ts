@@ -1,10 +1,10 @@
-// Draws the vertically offset mark that ends a word already in its place. WebKitGTK (on HarfBuzz)
+// Draws the marks that the font offsets vertically already in their place. WebKitGTK (on HarfBuzz)
 // takes the vertical offset of a run's first glyph as the origin of the whole run, and drops the
 // vertical offsets of the others. In right-to-left text the first glyph is the last mark of the
 // last letter, so a headword ending in final kaf with shva (the shva sits inside the kaf, 0.4 em up)
-// was lifted whole and its top clipped. Here such a mark, in that context, becomes a copy of its
-// outline moved by its offset and placed by no positioning rule: it starts the run at offset zero,
-// and every engine draws the same ink as before.
+// was lifted whole and its top clipped; inside a word, the dagesh of yod and of tet fell out of
+// place. Here such a mark, in its context, becomes a copy of its outline moved by its offset and
+// placed by no positioning rule: it needs no offset, and every engine draws the same ink as before.
 import * as hb from 'harfbuzzjs';
 import { FontIo, Ot } from 'ot-builder';
 
@@ -16,6 +16,8 @@ export interface OffsetMark {
   /** Where the shaper puts the mark, relative to its pen position, in font units. */
   dx: number;
   dy: number;
+  /** Whether this is where the mark ends a word, rather than inside one. */
+  ends: boolean;
 }
 
 export interface ShapedGlyph {
@@ -29,7 +31,7 @@ export interface ShapedGlyph {
 
 /** A font shaped by HarfBuzz, the shaper that all three engines use. */
 export class Shaper {
-  private readonly face: hb.Face;
+  readonly face: hb.Face;
   readonly font: hb.Font;
 
   constructor(sfnt: Uint8Array) {
@@ -62,27 +64,45 @@ export function hebrewWords(text: string): string[] {
   return (text.match(/[\u0590-\u05FF\uFB1D-\uFB4F]+/gu) ?? []).flatMap((w) => w.split(/(?<=\u05BE)/u));
 }
 
+/** Offsets this small (a fiftieth of a point at 40 px) may be lost inside a run. */
+const NEGLIGIBLE = 5;
+
 /**
- * The marks that end these words and that the font offsets vertically, with their contexts. Only
- * these start a run; inside a run WebKit's loss is a dagesh a few units off at most.
+ * The marks of these words that the font offsets vertically, with their contexts (the cluster's
+ * glyphs up to the mark, in logical order). WebKit keeps only the offset of a run's first glyph,
+ * as the whole run's: a mark that ends a word is drawn in place in that context; inside a word,
+ * wherever its context always puts it at the same offset. A context that does not may only move
+ * it by a negligible offset, which is then left to the positioning table.
  */
 export function offsetMarks(font: Shaper, words: string[]): OffsetMark[] {
-  const found = new Map<string, OffsetMark>();
+  const found = new Map<string, { sequence: number[]; at: Set<string>; ends: boolean }>();
   for (const word of words) {
     const glyphs = font.shape(word);
-    const [last] = glyphs;
-    if (!last?.isMark || !last.yOffset) continue;
-    // Visual order: the last cluster's marks come first, then its base.
-    const cluster = glyphs.filter((glyph) => glyph.cluster === last.cluster);
-    const sequence = cluster.map((glyph) => glyph.id).reverse();
-    const key = sequence.join(' ');
-    const known = found.get(key);
-    if (known && (known.dx !== last.xOffset || known.dy !== last.yOffset)) {
-      throw new Error(`${word}: its last mark is placed differently at the end of another word`);
-    }
-    found.set(key, { sequence, dx: last.xOffset, dy: last.yOffset });
+    glyphs.forEach((glyph, i) => {
+      if (!glyph.isMark || !glyph.yOffset) return;
+      // Visual order: a cluster's marks come first, last mark first, then its base.
+      const cluster = glyphs.filter((other) => other.cluster === glyph.cluster);
+      const sequence = cluster
+        .slice(cluster.indexOf(glyph))
+        .map((other) => other.id)
+        .reverse();
+      const ends = i === 0;
+      const key = `${ends} ${sequence.join(' ')}`;
+      const mark = found.get(key) ?? { sequence, at: new Set<string>(), ends };
+      mark.at.add(`${glyph.xOffset} ${glyph.yOffset}`);
+      found.set(key, mark);
+      const offsets = [...mark.at].map((at) => at.split(' ').map(Number));
+      if (offsets.length > 1 && (ends || offsets.some(([, dy]) => Math.abs(dy) > NEGLIGIBLE))) {
+        throw new Error(`${word}: a mark offset vertically is placed differently in another word`);
+      }
+    });
   }
-  return [...found.values()];
+  return [...found.values()]
+    .filter(({ at }) => at.size === 1)
+    .map(({ sequence, at, ends }) => {
+      const [dx, dy] = [...at][0].split(' ').map(Number);
+      return { sequence, dx, dy, ends };
+    });
 }
 
 /**
@@ -102,10 +122,12 @@ export function drawOffsetMarksInPlace(ttf: Uint8Array, marks: OffsetMark[]): Bu
   const gsub = font.gsub ?? new Ot.Gsub.Table();
   font.gsub = gsub;
 
-  const anything = new Set(list);
   const copies = new Map<string, Ot.Gsub.Single>();
-  const rules: Ot.Gsub.ChainingRule<Ot.Gsub.Lookup>[] = [];
-  for (const { sequence, dx, dy } of marks) {
+  const anything = new Set(list);
+  const atEnd: Ot.Gsub.ChainingRule<Ot.Gsub.Lookup>[] = [];
+  const endsOf = new Map<string, Ot.Gsub.ChainingRule<Ot.Gsub.Lookup>>();
+  const inside = new Map<string, Ot.Gsub.ChainingRule<Ot.Gsub.Lookup>>();
+  for (const { sequence, dx, dy, ends } of marks) {
     const glyphs = sequence.map((id) => list[id]);
     const mark = glyphs[glyphs.length - 1];
     const key = `${sequence[sequence.length - 1]} ${dx} ${dy}`;
@@ -127,11 +149,21 @@ export function drawOffsetMarksInPlace(ttf: Uint8Array, marks: OffsetMark[]): Bu
     }
     const match = glyphs.map((glyph) => new Set([glyph]));
     const input = { inputBegins: match.length - 1, inputEnds: match.length };
-    // Only where it ends the run: followed by anything, the first matching rule does nothing.
-    rules.push({ match: [...match, anything], ...input, applications: [] });
-    rules.push({ match, ...input, applications: [{ at: 0, apply: single }] });
+    const rule = { match, ...input, applications: [{ at: 0, apply: single }] };
+    if (!ends) inside.set(sequence.join(' '), rule);
+    else {
+      // Only where it ends the run: followed by anything, the first matching rule applies the
+      // copy for inside a word, if there is one, else nothing.
+      const within = { match: [...match, anything], ...input, applications: [] };
+      atEnd.push(within, rule);
+      endsOf.set(sequence.join(' '), within);
+    }
   }
-  const chaining = new Ot.Gsub.Chaining({ rules });
+  for (const [sequence, rule] of inside) {
+    const within = endsOf.get(sequence);
+    if (within) within.applications = rule.applications;
+  }
+  const chaining = new Ot.Gsub.Chaining({ rules: [...atEnd, ...inside.values()] });
   gsub.lookups.push(...copies.values(), chaining);
 
   // Into the font's own ccmp where it has one: shapers take the first feature of a tag only.

@@ -1,59 +1,48 @@
 // The English side's text: drawn at 24 px and at most ten lines, stepped down in size where that
 // would cut it (a long gloss on a small screen), so that every gloss can be read whole.
-import { useEffect, useRef } from 'preact/hooks';
-import { largestFitting } from './largestFitting.ts';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { applyGlossFit as apply, fitGloss, type GlossFit } from './fitGloss.ts';
 
-const NORMAL_SIZE = 24;
-const SMALLEST_SIZE = 14;
-const MAX_LINES = 10;
-const SIZES = Array.from({ length: NORMAL_SIZE - SMALLEST_SIZE + 1 }, (_, i) => NORMAL_SIZE - i);
-
-/**
- * Sets the gloss's size and line limit for the face it is drawn on: the largest size at which the
- * whole text takes at most ten lines and fits the face's content box. Where even the smallest
- * size does not, the text stops with an ellipsis on the last line that fits.
- */
-function fit(gloss: HTMLElement, face: HTMLElement): void {
-  const faceStyle = getComputedStyle(face);
-  const room = face.clientHeight - parseFloat(faceStyle.paddingTop) - parseFloat(faceStyle.paddingBottom);
-  // The line height is a multiple of the size: read it once, not at every size tried.
-  const glossStyle = getComputedStyle(gloss);
-  const spacing = parseFloat(glossStyle.lineHeight) / parseFloat(glossStyle.fontSize);
-  const lineHeight = (size: number) => size * spacing;
-  const style = gloss.style;
-  style.setProperty('--gloss-lines', 'none');
-  const fits = (size: number) => {
-    style.setProperty('--gloss-size', `${size}px`);
-    const height = gloss.scrollHeight;
-    return height <= room + 0.5 && height <= MAX_LINES * lineHeight(size) + 0.5;
-  };
-  const size = largestFitting(SIZES, fits);
-  style.setProperty('--gloss-size', `${size}px`);
-  const lines = Math.max(1, Math.min(MAX_LINES, Math.floor((room + 0.5) / lineHeight(size))));
-  style.setProperty('--gloss-lines', String(lines));
-}
+/** Fits found, by face size and text: each text is measured once per size of face. */
+const fitted = new Map<string, GlossFit>();
+const keyOf = (room: { width: number; height: number }, text: string | null) =>
+  `${room.width}x${room.height} ${text}`;
+// A font that arrives changes the text's measures.
+document.fonts?.addEventListener('loadingdone', () => fitted.clear());
 
 export function Gloss({ text }: { text: string }) {
   const ref = useRef<HTMLParagraphElement>(null);
 
-  // Fitted after the card's first paint: a new card is always drawn front up, so its English side
-  // is never seen in that frame, and the measuring stays out of the tap that brought it.
-  useEffect(() => {
+  // The face's size comes from its resize observer, which reports it with the frame's own layout;
+  // the probes run in the task after that frame, so the frame that a press draws never waits for
+  // them, and a new card (drawn front up) has its gloss fitted before it can be turned. Observed
+  // from before that first frame (observing reads nothing), so the report comes with it.
+  useLayoutEffect(() => {
     const gloss = ref.current!;
     const face = gloss.closest<HTMLElement>('.flip-face')!;
-    let fitted = '';
-    const refit = (force: boolean) => {
-      // The observer also reports the size the face already had when it was fitted.
-      const key = `${face.clientWidth}x${face.clientHeight}`;
-      if (!force && key === fitted) return;
-      fitted = key;
-      fit(gloss, face);
+    let room: { width: number; height: number } | null = null;
+    let pending = false;
+    const refit = () => {
+      // A face not laid out (a screen drawn hidden) has no room to fit to yet.
+      if (!room?.width || !room.height) return;
+      const known = fitted.get(keyOf(room, gloss.textContent));
+      if (known) return apply(gloss, known);
+      if (pending) return;
+      pending = true;
+      setTimeout(() => {
+        pending = false;
+        if (!gloss.isConnected || !room) return;
+        const now = keyOf(room, gloss.textContent);
+        if (!fitted.has(now)) fitted.set(now, fitGloss(gloss.textContent ?? '', room.width, room.height));
+        apply(gloss, fitted.get(now)!);
+      });
     };
-    refit(true);
-    // A turn of the screen resizes the face; a font arriving changes the text's measures.
-    const observer = new ResizeObserver(() => refit(false));
+    const observer = new ResizeObserver(([entry]) => {
+      room = { width: entry.contentRect.width, height: entry.contentRect.height };
+      refit();
+    });
     observer.observe(face);
-    const fontsLoaded = () => refit(true);
+    const fontsLoaded = () => refit();
     document.fonts.addEventListener('loadingdone', fontsLoaded);
     return () => {
       observer.disconnect();

@@ -110,7 +110,7 @@ test.describe('glosses', () => {
     expect(upright).toMatchObject({ cut: false, inside: true });
     expect(upright.size).toBeLessThan(24);
 
-    await page.setViewportSize({ width: 568, height: 320 });
+    await page.setViewportSize({ width: 640, height: 360 });
     await expect.poll(async () => (await drawn()).size).not.toBe(upright.size);
     expect(await drawn()).toMatchObject({ inside: true });
     await page.setViewportSize({ width: 320, height: 568 });

@@ -26,8 +26,11 @@ export const SMALL_PHONE: Viewport = { width: 360, height: 640, scale: 1 };
 export interface EnginePage {
   readonly engine: EngineName;
   goto(url: string): Promise<void>;
-  /** Runs a function in the page; it must be self-contained (it is sent as source text). */
-  evaluate<T, A extends unknown[]>(fn: (...args: A) => T | Promise<T>, ...args: A): Promise<T>;
+  /**
+   * Runs a function in the page; it must be self-contained (it is sent as source text), or be
+   * that source text itself.
+   */
+  evaluate<T, A extends unknown[]>(fn: ((...args: A) => T | Promise<T>) | string, ...args: A): Promise<T>;
   /** A real mouse click at the centre of the first element matching the selector. */
   click(selector: string): Promise<void>;
   /** A real mouse drag from the centre of the element, by dy pixels, in steps. */
@@ -292,7 +295,10 @@ function puppeteerPage(
     async goto(url) {
       await page.goto(url, { waitUntil: 'load' });
     },
-    evaluate: (fn, ...args) => page.evaluate(fn as never, ...(args as unknown as never[])) as never,
+    evaluate: (fn, ...args) =>
+      typeof fn === 'string'
+        ? (page.evaluate(`(${fn}).apply(null, ${JSON.stringify(args)})`) as never)
+        : (page.evaluate(fn as never, ...(args as unknown as never[])) as never),
     async click(selector) {
       const { x, y } = await centreOf(this, selector);
       await page.mouse.click(x, y);

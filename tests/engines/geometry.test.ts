@@ -14,7 +14,15 @@ import {
   until,
   type Viewport,
 } from './engines.ts';
-import { type Ink, measureInk, type Specimen } from './ink.ts';
+import {
+  fitGlosses,
+  glossFitInstaller,
+  glossOverhangs,
+  type Overhang,
+  type Room,
+  type SheetItem,
+} from './glossSheet.ts';
+import { type Ink, type MarkInk, markOffsets, measureInk, measureMarks, type Specimen } from './ink.ts';
 
 type Rect = [left: number, top: number, width: number, height: number];
 type Boxes = Record<'badge' | 'card' | 'bar' | 'closedPanel' | 'openPanel', Rect>;
@@ -22,34 +30,27 @@ type Boxes = Record<'badge' | 'card' | 'bar' | 'closedPanel' | 'openPanel', Rect
 /** Wide enough for many card-wide columns, at scale 1 so that WebKit paints it quickly. */
 const SHEET: Viewport = { width: 1200, height: 1600, scale: 1 };
 const VIEWPORTS = { PHONE, SMALL_PHONE };
+/** The smallest phone the app is made for: where the most glosses must step down. */
+const SMALLEST_PHONE: Viewport = { width: 320, height: 568, scale: 3 };
+const GLOSS_SIZES = { PHONE, SMALL_PHONE, SMALLEST_PHONE };
+/** Many glosses to a page, at a scale where a point half a pixel past its box shows. */
+const GLOSS_SHEET: Viewport = { width: 880, height: 1200, scale: 2 };
+
+/** The back face's content box: the card area (0.8 W by 0.5 H) less its insets of 20. */
+const room = (viewport: Viewport): Room => ({
+  width: 0.8 * viewport.width - 40,
+  height: 0.5 * viewport.height - 40,
+});
+const glosses = [...new Set(English.flat())];
 
 let server: Awaited<ReturnType<typeof serve>>;
 const boxes = new Map<string, Boxes>();
 const ink = new Map<EngineName, Ink[]>();
-/** Per engine and phone size: the glosses that do not fit their face whole. */
+const marks = new Map<EngineName, MarkInk[]>();
+/** Per engine and phone size: what is wrong with each gloss as the app fits it. */
 const unfit = new Map<string, string[]>();
-
-/** The glosses that lose a line or overflow the back face's box, in their real style. */
-async function clampedGlosses(glosses: string[], width: number, height: number): Promise<string[]> {
-  // The Hebrew of the glosses swaps in when its font arrives: measure with it.
-  await document.fonts.load('400 24px VelmoraGlossHebrew', 'א');
-  const face = document.createElement('div');
-  face.style.cssText = `position:fixed;left:0;top:0;z-index:10;width:${width}px;height:${height}px;display:flex;align-items:center;justify-content:center;`;
-  const p = document.createElement('p');
-  p.className = 'gloss';
-  p.lang = 'en';
-  p.dir = 'auto';
-  face.append(p);
-  document.body.append(face);
-  const clamped = glosses.filter((gloss) => {
-    p.textContent = gloss;
-    // A line cut off, not the point or two by which a run in another font may overhang its line.
-    const lost = p.scrollHeight > p.clientHeight + parseFloat(getComputedStyle(p).lineHeight) / 2;
-    return lost || p.scrollWidth > p.clientWidth + 1 || p.offsetHeight > height;
-  });
-  face.remove();
-  return clamped;
-}
+/** Per engine: the ink of the glosses' points (and descenders) that reaches past their boxes. */
+const overhang = new Map<EngineName, Overhang[]>();
 
 const specimens: Specimen[] = [
   ...Hebrew.flat().map((text) => ({ kind: 'headword' as const, text })),
@@ -115,24 +116,51 @@ async function sheetInk(engine: EngineName, slot: number): Promise<Ink[]> {
         ),
       'the study screen',
     );
-    for (const [name, viewport] of Object.entries(VIEWPORTS)) {
-      // The back face's content box: the card area less its insets of 20.
-      const box = [0.8 * viewport.width - 40, 0.5 * viewport.height - 40];
-      const glosses = [...new Set(English.flat())];
-      unfit.set(`${page.engine} ${name}`, await page.evaluate(clampedGlosses, glosses, box[0], box[1]));
-    }
-    return await measureInk(
-      page,
-      specimens,
-      { headword: 0.8 * PHONE.width - 20, gloss: 0.8 * PHONE.width - 40 },
-      SHEET.scale,
-    );
+    const widths = { headword: 0.8 * PHONE.width - 20, gloss: 0.8 * PHONE.width - 40 };
+    marks.set(page.engine, await measureMarks(page, specimens, widths, SHEET.scale));
+    return await measureInk(page, specimens, widths, SHEET.scale);
   } finally {
     await page.close();
   }
 }
 
+/** Every gloss fitted by the app at each phone size, and the ink of those with Hebrew. */
+async function glossSheet(engine: EngineName, slot: number): Promise<void> {
+  const page = await launch(engine, GLOSS_SHEET, slot);
+  try {
+    await page.goto(`${server.url}#/1`);
+    await until(
+      async () => await page.evaluate(() => !!document.querySelector('.gloss')),
+      'the study screen',
+    );
+    // The Hebrew of the glosses swaps in when its font arrives: measure with it.
+    await page.evaluate(() => document.fonts.load('400 24px VelmoraGlossHebrew', 'א').then(() => undefined));
+    await page.evaluate(installer);
+    const sheet: SheetItem[] = [];
+    for (const [name, viewport] of Object.entries(GLOSS_SIZES)) {
+      const fitted = await fitGlosses(page, glosses, room(viewport));
+      unfit.set(
+        `${engine} ${name}`,
+        fitted.flatMap(({ text, faults }) => faults.map((fault) => `${text}: ${fault}`)),
+      );
+      // A gloss cut short fails above; its ink is measured once it is whole, on the largest and
+      // the smallest phone.
+      for (const { text, fit, faults } of fitted) {
+        if (name !== 'SMALL_PHONE' && /[\u0590-\u05FF]/u.test(text) && !faults.length) {
+          sheet.push({ label: `${name}: ${text}`, text, room: room(viewport), fit });
+        }
+      }
+    }
+    overhang.set(engine, await glossOverhangs(page, sheet, GLOSS_SHEET.scale));
+  } finally {
+    await page.close();
+  }
+}
+
+let installer: string;
+
 beforeAll(async () => {
+  installer = await glossFitInstaller();
   server = await serve(BASE_PORT + 3);
   await Promise.all(
     ENGINES.map(async (engine) => {
@@ -141,6 +169,7 @@ beforeAll(async () => {
         boxes.set(`${engine} ${name}`, await studyScreenBoxes(engine, viewport, name === 'PHONE' ? 1 : 2));
       }
       ink.set(engine, await sheetInk(engine, 3));
+      await glossSheet(engine, 3);
     }),
   );
 }, 240_000);
@@ -199,13 +228,43 @@ describe('Hebrew text', () => {
     },
   );
 
+  // At the sheet's scale of 1 an engine's whole-pixel glyph placement moves a point by up to a
+  // pixel; a point set by the wrong anchor moves further.
+  it.each(ENGINES.filter((engine) => engine !== 'chromium'))(
+    '%s draws every point where Chromium does',
+    (engine) => {
+      const reference = marks.get('chromium')!;
+      let worst = 0;
+      const off = marks.get(engine)!.flatMap((measured, i) =>
+        markOffsets(reference[i], measured, SHEET.scale).flatMap((d) => {
+          worst = Math.max(worst, d);
+          return d > 1.5
+            ? [`${specimens[i].text}: a point ${d.toFixed(2)} px from where Chromium draws it`]
+            : [];
+        }),
+      );
+      console.log(`${engine}: points at most ${worst.toFixed(2)} px from where Chromium draws them`);
+      expect(off).toEqual([]);
+    },
+  );
+
   // The UI text is in each platform's own sans-serif: the glosses must fit whichever it is.
-  it.each(ENGINES)('%s fits every gloss whole on its face at both sizes', (engine) => {
-    expect(
-      Object.fromEntries(Object.keys(VIEWPORTS).map((size) => [size, unfit.get(`${engine} ${size}`)])),
-    ).toEqual({
-      PHONE: [],
-      SMALL_PHONE: [],
-    });
+  it.each(ENGINES)(
+    '%s fits every gloss whole on its face, by the app’s own fit, at each phone size',
+    (engine) => {
+      expect(
+        Object.fromEntries(Object.keys(GLOSS_SIZES).map((size) => [size, unfit.get(`${engine} ${size}`)])),
+      ).toEqual({ PHONE: [], SMALL_PHONE: [], SMALLEST_PHONE: [] });
+    },
+  );
+
+  it.each(ENGINES)('%s draws every point of every gloss inside the box that clips it', (engine) => {
+    const cut = overhang
+      .get(engine)!
+      .map(
+        (o) =>
+          `${o.label}: ink ${o.depth.toFixed(2)} px past its ${o.edge} (${Math.round(100 * o.share)} % of it)`,
+      );
+    expect(cut).toEqual([]);
   });
 });
