@@ -33,7 +33,9 @@ const names = args.only?.split(',') ?? Object.keys(FIGURES).filter((name) => !FI
 if (args.heap && !names.includes('heap')) names.push('heap');
 const unknown = names.filter((name) => !(name in FIGURES));
 if (unknown.length > 0) {
-  console.error(`bench: no figure named ${unknown.join(', ')}; the figures are ${Object.keys(FIGURES).join(', ')}`);
+  console.error(
+    `bench: no figure named ${unknown.join(', ')}; the figures are ${Object.keys(FIGURES).join(', ')}`,
+  );
   process.exit(2);
 }
 

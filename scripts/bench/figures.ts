@@ -4,16 +4,7 @@ import type { Browser, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { recordFrames, soundTimes } from './probes.ts';
-import {
-  headwordPainted,
-  idle,
-  phone,
-  settle,
-  tapButton,
-  tapTile,
-  touch,
-  type Phone,
-} from './phone.ts';
+import { headwordPainted, idle, phone, settle, tapButton, tapTile, touch, type Phone } from './phone.ts';
 import { line, quantile } from './report.ts';
 import { wireBytes, type Served } from './server.ts';
 
@@ -128,7 +119,12 @@ export const FIGURES: Record<string, Figure> = {
       }
       await closeAll(phones);
       const [own, copy, oneDiv] = sides;
-      line('tap on a tile -> headword painted', own.values, [copy, oneDiv], '<= 1.15 against the static copy');
+      line(
+        'tap on a tile -> headword painted',
+        own.values,
+        [copy, oneDiv],
+        '<= 1.15 against the static copy',
+      );
     },
   },
 
@@ -151,7 +147,12 @@ export const FIGURES: Record<string, Figure> = {
             await context.close();
           }
         }
-        line(`first tap ${delay} ms after load -> headword painted`, own, [{ name: 'static copy', values: copy }], 'the figure');
+        line(
+          `first tap ${delay} ms after load -> headword painted`,
+          own,
+          [{ name: 'static copy', values: copy }],
+          'the figure',
+        );
       }
     },
   },
@@ -250,8 +251,15 @@ export const FIGURES: Record<string, Figure> = {
           await context.close();
         }
       }
-      line('longest task on the idle list', sides.app, [{ name: 'static list', values: sides.ref }], '< 50 ms');
-      console.log(`  long tasks on the idle list: median ${quantile(sides.count, 0.5)}, p90 ${quantile(sides.count, 0.9)}`);
+      line(
+        'longest task on the idle list',
+        sides.app,
+        [{ name: 'static list', values: sides.ref }],
+        '< 50 ms',
+      );
+      console.log(
+        `  long tasks on the idle list: median ${quantile(sides.count, 0.5)}, p90 ${quantile(sides.count, 0.9)}`,
+      );
     },
   },
 
@@ -276,7 +284,9 @@ export const FIGURES: Record<string, Figure> = {
       const unitRecordings = appLog.filter((r) => r.url.includes('/unit1/') && !r.precache);
       const precached = appLog.filter((r) => r.precache);
       // What the copy holds, as this server sends it (gzipped where it would be).
-      const manifest = [...readFileSync(join(dist, 'sw.js'), 'utf8').matchAll(/url:"([^"]+)"/gu)].map((m) => m[1]);
+      const manifest = [...readFileSync(join(dist, 'sw.js'), 'utf8').matchAll(/url:"([^"]+)"/gu)].map(
+        (m) => m[1],
+      );
       const workerBytes = manifest.reduce((n, url) => n + wireBytes(dist, url), 0);
       const firstPrecache = Math.min(...precached.map((r) => r.start));
       const lastRecording = Math.max(...unitRecordings.map((r) => r.end));
@@ -335,9 +345,18 @@ export const FIGURES: Record<string, Figure> = {
       }
       await closeAll(phones);
       const [own, copy] = sides;
-      const of = (side: typeof own, key: 'over' | 'worst' | 'longTasks' | 'fps') => side.rounds.map((x) => x[key]);
-      const versus = (key: 'over' | 'worst' | 'longTasks' | 'fps') => [{ name: 'static copy', values: of(copy, key) }];
-      line('card changes: frames over 20 ms per 50 changes', of(own, 'over'), versus('over'), 'near the reference', count);
+      const of = (side: typeof own, key: 'over' | 'worst' | 'longTasks' | 'fps') =>
+        side.rounds.map((x) => x[key]);
+      const versus = (key: 'over' | 'worst' | 'longTasks' | 'fps') => [
+        { name: 'static copy', values: of(copy, key) },
+      ];
+      line(
+        'card changes: frames over 20 ms per 50 changes',
+        of(own, 'over'),
+        versus('over'),
+        'near the reference',
+        count,
+      );
       line('card changes: worst frame', of(own, 'worst'), versus('worst'), '<= 33 ms');
       line('card changes: long tasks per 50 changes', of(own, 'longTasks'), versus('longTasks'), '0', count);
       line('card changes: frame rate', of(own, 'fps'), versus('fps'), '>= 58 fps', fps);

@@ -46,14 +46,16 @@ export function probes(): void {
   // A headword's paint is its Element Timing entry: the frame that shows it, not a callback before
   // it. The attribute has to be there when the text is first painted, so it is set on insertion.
   const mark = (root: ParentNode) => {
-    for (const element of root.querySelectorAll('.headword')) element.setAttribute('elementtiming', 'headword');
+    for (const element of root.querySelectorAll('.headword'))
+      element.setAttribute('elementtiming', 'headword');
   };
   new MutationObserver((records) => {
     for (const record of records)
       for (const node of record.addedNodes) if (node instanceof Element) mark(node.parentNode ?? node);
   }).observe(document, { childList: true, subtree: true });
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries() as PerformanceEntry[] & { renderTime: number; identifier: string }[])
+    for (const entry of list.getEntries() as PerformanceEntry[] &
+      { renderTime: number; identifier: string }[])
       if (entry.identifier === 'headword') bench.headwords.push({ lift: lift(), paint: entry.renderTime });
   }).observe({ type: 'element', buffered: true });
 
@@ -83,7 +85,8 @@ export function probes(): void {
   } as typeof decode;
 
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    for (const entry of list.getEntries())
+      bench.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
 }
 

@@ -31,5 +31,7 @@ export function line(
     return `${reference.name} ${unit(m)} (p90 ${unit(p)}) ratio ${(median / m).toFixed(2)} (p90 ${(p90 / p).toFixed(2)})`;
   });
   const counts = [app, ...references.map((r) => r.values)].map((v) => v.length).join('+');
-  console.log(`${name}: ${unit(median)} (p90 ${unit(p90)}) | ${parts.join(' | ')} | goal ${goal} | n=${counts}`);
+  console.log(
+    `${name}: ${unit(median)} (p90 ${unit(p90)}) | ${parts.join(' | ')} | goal ${goal} | n=${counts}`,
+  );
 }
