@@ -155,8 +155,9 @@ export async function render(job: ImageJob): Promise<Uint8Array> {
   if (job.format.kind === 'png') return image.asPng();
   await jpegReady();
   const pixels = { width: image.width, height: image.height, data: new Uint8ClampedArray(image.pixels) };
-  // Progressive, with optimised Huffman tables and the colour at half resolution.
-  const encoded = await encodeJpeg(pixels as ImageData, { quality: job.format.quality });
+  // Optimised Huffman tables and the colour at half resolution; baseline, not progressive, since a
+  // progressive picture takes about twice as long to decode in the frame that first shows it.
+  const encoded = await encodeJpeg(pixels as ImageData, { quality: job.format.quality, progressive: false });
   return new Uint8Array(encoded);
 }
 
