@@ -4,7 +4,18 @@ import type { Browser, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { recordFrames, soundTimes } from './probes.ts';
-import { headwordPainted, idle, phone, settle, tapButton, tapTile, touch, type Phone } from './phone.ts';
+import {
+  controlAt,
+  headwordPainted,
+  idle,
+  phone,
+  settle,
+  tapButton,
+  tapTile,
+  touch,
+  type Phone,
+  type Point,
+} from './phone.ts';
 import { line, quantile } from './report.ts';
 import { wireBytes, type Served } from './server.ts';
 
@@ -42,10 +53,10 @@ async function back(page: Page): Promise<void> {
   else await tapButton(page, 'Back');
 }
 
-/** Taps Play on the open screen and returns when its recording's first sample reached the output. */
-async function playSample(page: Page, button: string): Promise<number> {
+/** Taps Play there and returns when its recording's first sample reached the output. */
+async function playSample(page: Page, play: Point): Promise<number> {
   const before = await page.evaluate(() => window.__bench.sounds.length);
-  await tapButton(page, button);
+  await touch(page, play.x, play.y);
   await page.waitForFunction((n) => window.__bench.sounds.length > n, before, { timeout: 15_000 });
   // The output timestamp maps context time to page time once the sound is under way.
   await pause(page, 250);
@@ -171,17 +182,29 @@ export const FIGURES: Record<string, Figure> = {
       const copy = await phone(browser);
       await settle(copy.page, `${ref}screen.html?sound=fetch`);
       const sides = [
-        { page: own.page, values: [] as number[] },
-        { page: copy.page, values: [] as number[] },
+        { page: own.page, values: [] as number[], play: null as Point | null },
+        { page: copy.page, values: [] as number[], play: null as Point | null },
       ];
       for (let i = 0; i < samples + 1; i++) {
         const delay = 50 + 50 * (i % 4);
         for (const side of sides) {
           await side.page.bringToFront();
+          if (i === 0) {
+            // The play icon lies in the same place on every screen: found once, off the timed path.
+            await tapTile(side.page, label(unitOf(i, 5)));
+            await headwordPainted(side.page);
+            await pause(side.page, 600);
+            side.play = await controlAt(side.page, 'Play pronunciation');
+            await back(side.page);
+            await pause(side.page, 800);
+          }
           await tapTile(side.page, label(unitOf(i, 5)));
           await headwordPainted(side.page);
-          await pause(side.page, delay);
-          const heard = await playSample(side.page, 'Play pronunciation');
+          const since = await side.page.evaluate(
+            () => performance.now() - window.__bench.headwords.at(-1)!.paint,
+          );
+          await pause(side.page, Math.max(0, delay - since));
+          const heard = await playSample(side.page, side.play!);
           if (i > 0) side.values.push(heard);
           await pause(side.page, 600);
           await back(side.page);
@@ -219,7 +242,7 @@ export const FIGURES: Record<string, Figure> = {
           await side.page.bringToFront();
           if (i > 0) await tapButton(side.page, 'Next card');
           await pause(side.page, 450);
-          side.values.push(await playSample(side.page, 'Play pronunciation'));
+          side.values.push(await playSample(side.page, await controlAt(side.page, 'Play pronunciation')));
         }
       }
       await closeAll([own, copy]);
@@ -322,10 +345,13 @@ export const FIGURES: Record<string, Figure> = {
         for (const [s, side] of sides.entries()) {
           const { page } = phones[s];
           await page.bringToFront();
+          const next = await controlAt(page, 'Next card');
+          const previous = await controlAt(page, 'Previous card');
           await idle(page);
           await page.evaluate(recordFrames);
           for (let i = 0; i < 50; i++) {
-            await tapButton(page, i % 40 < 20 ? 'Next card' : 'Previous card');
+            const { x, y } = i % 40 < 20 ? next : previous;
+            await touch(page, x, y);
             await pause(page, 350);
           }
           side.rounds.push(

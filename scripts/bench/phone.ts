@@ -67,10 +67,24 @@ export async function tapTile(page: Page, label: string): Promise<void> {
   await touch(page, box.x + box.width / 2, box.y + box.height / 2);
 }
 
+export interface Point {
+  x: number;
+  y: number;
+}
+
+/**
+ * The centre of the one visible control with this accessible name. Finding it runs a query over
+ * the page's accessibility tree, heavy at 4x: where frames are measured, find it before.
+ */
+export async function controlAt(page: Page, name: string): Promise<Point> {
+  const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
 /** Taps the one visible control with this accessible name. */
 export async function tapButton(page: Page, name: string): Promise<void> {
-  const box = (await page.getByRole('button', { name, exact: true }).boundingBox())!;
-  await touch(page, box.x + box.width / 2, box.y + box.height / 2);
+  const { x, y } = await controlAt(page, name);
+  await touch(page, x, y);
 }
 
 /** Waits for the first headword painted after the last lift and returns when, in ms after it. */

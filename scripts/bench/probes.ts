@@ -107,11 +107,14 @@ export function soundTimes(): number[] {
 /** Starts recording the page's frames (rAF times) from now, and forgets its long tasks. */
 export function recordFrames(): void {
   const bench = window.__bench;
-  bench.frames = [];
+  const frames: number[] = [];
+  bench.frames = frames;
   bench.longTasks = [];
   bench.presses = [];
+  // A loop left from an earlier recording ends at its next frame.
   const tick = (now: number) => {
-    bench.frames.push(now);
+    if (bench.frames !== frames) return;
+    frames.push(now);
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
