@@ -18,6 +18,7 @@ import {
 } from './phone.ts';
 import { line, quantile } from './report.ts';
 import { wireBytes, type Served } from './server.ts';
+import { mainThreadCost } from './trace.ts';
 
 export interface Bench {
   browser: Browser;
@@ -330,7 +331,16 @@ export const FIGURES: Record<string, Figure> = {
     what: '50 card changes by touch: frames over 20 ms, the worst frame, long tasks, press cost, fps',
     async run({ browser, samples, app, ref }) {
       const rounds = Math.max(3, Math.round(samples / 3));
-      type Round = { over: number; worst: number; longTasks: number; fps: number; presses: number[] };
+      type Round = {
+        over: number;
+        worst: number;
+        longTasks: number;
+        fps: number;
+        presses: number[];
+        cpu: number;
+        longestCpu: number;
+      };
+      type Key = 'over' | 'worst' | 'longTasks' | 'fps' | 'cpu' | 'longestCpu';
       const sides = [
         { url: `${app}#/1`, rounds: [] as Round[] },
         { url: `${ref}screen.html?open`, rounds: [] as Round[] },
@@ -349,13 +359,17 @@ export const FIGURES: Record<string, Figure> = {
           const previous = await controlAt(page, 'Previous card');
           await idle(page);
           await page.evaluate(recordFrames);
-          for (let i = 0; i < 50; i++) {
-            const { x, y } = i % 40 < 20 ? next : previous;
-            await touch(page, x, y);
-            await pause(page, 350);
-          }
-          side.rounds.push(
-            await page.evaluate(() => {
+          const cost = await mainThreadCost(browser, page, async () => {
+            for (let i = 0; i < 50; i++) {
+              const { x, y } = i % 40 < 20 ? next : previous;
+              await touch(page, x, y);
+              await pause(page, 350);
+            }
+          });
+          side.rounds.push({
+            cpu: cost.total / 50,
+            longestCpu: cost.longest,
+            ...(await page.evaluate(() => {
               const { frames, longTasks, presses } = window.__bench;
               const gaps = frames.slice(1).map((t, i) => t - frames[i]);
               return {
@@ -365,17 +379,16 @@ export const FIGURES: Record<string, Figure> = {
                 fps: ((frames.length - 1) * 1000) / (frames.at(-1)! - frames[0]),
                 presses,
               };
-            }),
-          );
+            })),
+          });
+          // Ends the recording's frame loop, so that the page idles while the other side runs.
+          await page.evaluate(() => (window.__bench.frames = []));
         }
       }
       await closeAll(phones);
       const [own, copy] = sides;
-      const of = (side: typeof own, key: 'over' | 'worst' | 'longTasks' | 'fps') =>
-        side.rounds.map((x) => x[key]);
-      const versus = (key: 'over' | 'worst' | 'longTasks' | 'fps') => [
-        { name: 'static copy', values: of(copy, key) },
-      ];
+      const of = (side: typeof own, key: Key) => side.rounds.map((x) => x[key]);
+      const versus = (key: Key) => [{ name: 'static copy', values: of(copy, key) }];
       line(
         'card changes: frames over 20 ms per 50 changes',
         of(own, 'over'),
@@ -386,6 +399,9 @@ export const FIGURES: Record<string, Figure> = {
       line('card changes: worst frame', of(own, 'worst'), versus('worst'), '<= 33 ms');
       line('card changes: long tasks per 50 changes', of(own, 'longTasks'), versus('longTasks'), '0', count);
       line('card changes: frame rate', of(own, 'fps'), versus('fps'), '>= 58 fps', fps);
+      const tenths = (v: number) => `${v.toFixed(1)} ms`;
+      line('card changes: main-thread CPU per change', of(own, 'cpu'), versus('cpu'), 'the figure', tenths);
+      line('card changes: longest task, CPU', of(own, 'longestCpu'), versus('longestCpu'), '< 50 ms', tenths);
       line(
         'card changes: a press, first listener to last (handlers and renders)',
         own.rounds.flatMap((x) => x.presses),
