@@ -9,7 +9,7 @@ interface TraceEvent {
   tid: number;
   dur?: number;
   tdur?: number;
-  args?: { name?: string; data?: { frames?: { processId: number; url: string }[] } };
+  args?: { data?: { type?: string } };
 }
 
 export interface MainThreadCost {
@@ -26,18 +26,15 @@ export async function mainThreadCost(
   work: () => Promise<void>,
 ): Promise<MainThreadCost> {
   await browser.startTracing(page, {
-    categories: ['devtools.timeline'],
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
   });
   await work();
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
   const events = trace.traceEvents;
-  const url = page.url().split('#')[0];
-  const started = events.find((e) => e.name === 'TracingStartedInBrowser');
-  const pid = started?.args?.data?.frames?.find((frame) => frame.url.split('#')[0] === url)?.processId;
-  const main = events.find(
-    (e) => e.name === 'thread_name' && e.pid === pid && e.args?.name === 'CrRendererMain',
-  );
-  if (!main) throw new Error(`no main thread of ${url} in the trace`);
+  // The page's main thread is the one that took the clicks.
+  const clicked = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
+  if (!clicked) throw new Error(`no click on ${page.url()} in the trace`);
+  const main = { pid: clicked.pid, tid: clicked.tid };
   const tasks = events.filter(
     (e) =>
       e.pid === main.pid &&
