@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { PRELOAD_CONCURRENCY, RecordingQueue } from './RecordingQueue.ts';
+import { PRELOAD_CONCURRENCY, RECORDING_TIMEOUT_MS, RecordingQueue } from './RecordingQueue.ts';
 
 /** Fetches and decodes that answer only when the test says so, in any order. */
 function fakes() {
@@ -105,5 +105,21 @@ describe('recording queue', () => {
     expect(decoding()).toEqual(['1.mp3']);
     void queue.request('gone.mp3').catch(() => undefined);
     expect(fetched()).toEqual(['1.mp3', 'gone.mp3', 'gone.mp3']);
+  });
+
+  it('once released, gives up what is still out without a word and holds nothing back', async () => {
+    vi.useFakeTimers();
+    try {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const { queue } = fakes();
+      let settled = false;
+      void queue.preload(['1.mp3', '2.mp3', '3.mp3']).then(() => (settled = true));
+      queue.release();
+      await vi.advanceTimersByTimeAsync(RECORDING_TIMEOUT_MS * 2);
+      expect(log).not.toHaveBeenCalled();
+      expect(settled).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

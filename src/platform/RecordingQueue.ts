@@ -32,6 +32,8 @@ export class RecordingQueue {
   /** Waiting for the queue to run dry. */
   private settled: (() => void)[] = [];
   private released = false;
+  /** Aborts every fetch still out when the queue is released. */
+  private readonly stopped = new AbortController();
   private readonly context: BaseAudioContext;
   private readonly fetchFile: FetchFile;
 
@@ -71,6 +73,7 @@ export class RecordingQueue {
   /** Drops what is queued and forgets what is decoded; nothing is loaded after. */
   release(): void {
     this.released = true;
+    this.stopped.abort();
     this.queued.length = 0;
     this.loads.clear();
     this.ready.clear();
@@ -102,7 +105,7 @@ export class RecordingQueue {
   private load(path: string): Promise<Recording> {
     let load = this.loads.get(path);
     if (load) return load;
-    load = withTimeout(path, this.fetchFile)
+    load = withTimeout(path, this.fetchFile, this.stopped.signal)
       .then((data) => this.decodeTurn(path).then(() => data))
       .then((data) =>
         this.context.decodeAudioData(data).catch((error: unknown) => {
@@ -138,8 +141,11 @@ export class RecordingQueue {
   }
 }
 
-/** Gives up on a request that has not answered in time, with one console line. */
-function withTimeout(path: string, fetchFile: FetchFile): Promise<ArrayBuffer> {
+/**
+ * Gives up on a request that has not answered in time, with one console line; one that is no
+ * longer wanted (`stopped`) is given up silently.
+ */
+function withTimeout(path: string, fetchFile: FetchFile, stopped: AbortSignal): Promise<ArrayBuffer> {
   const abort = new AbortController();
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => {
@@ -147,6 +153,13 @@ function withTimeout(path: string, fetchFile: FetchFile): Promise<ArrayBuffer> {
       console.log(`audio: no answer for ${path} in ${RECORDING_TIMEOUT_MS / 1000} s`);
       reject(new NoAnswer());
     }, RECORDING_TIMEOUT_MS);
+    const giveUp = () => {
+      clearTimeout(timer);
+      abort.abort();
+      reject(new NoAnswer());
+    };
+    if (stopped.aborted) giveUp();
+    else stopped.addEventListener('abort', giveUp, { once: true });
     fetchFile(path, abort.signal).then(
       (data) => {
         clearTimeout(timer);
