@@ -37,9 +37,9 @@ function pngSize(bytes: Uint8Array): [number, number] {
   return [view.readUInt32BE(16), view.readUInt32BE(20)];
 }
 
-describe('build-images', () => {
+describe('build-images', async () => {
   const jobs = imageJobs();
-  const built = new Map(buildImages(jobs).map((b) => [b.target, b.bytes]));
+  const built = new Map((await buildImages(jobs)).map((b) => [b.target, b.bytes]));
 
   it('produces exactly the catalogue pictures and the app icons, at their exact paths', () => {
     expect([...built.keys()].sort()).toEqual([...catalogue, ...icons].sort());
@@ -74,8 +74,8 @@ describe('build-images', () => {
     }
   });
 
-  it('builds the same bytes on every run', () => {
-    const again = buildImages(jobs);
+  it('builds the same bytes on every run', async () => {
+    const again = await buildImages(jobs);
     for (const { target, bytes } of again) {
       expect(Buffer.from(bytes).equals(built.get(target)!), target).toBe(true);
     }

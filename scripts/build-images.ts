@@ -2,9 +2,10 @@
 //   tsx scripts/build-images.ts           write every output that differs
 //   tsx scripts/build-images.ts --check   fail when an output is missing or stale
 import { existsSync, readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
+import encodeJpeg, { init as initJpeg } from '@jsquash/jpeg/encode.js';
 import { Resvg } from '@resvg/resvg-js';
-import jpeg from 'jpeg-js';
 import { isCurrent, writeAtomically } from './output.ts';
 import { runGenerator } from './runGenerator.ts';
 
@@ -128,7 +129,18 @@ export function imageJobs(): ImageJob[] {
   ];
 }
 
-export function render(job: ImageJob): Uint8Array {
+let jpegEncoder: Promise<void> | null = null;
+
+/** The JPEG encoder (mozjpeg built to WebAssembly: the same bytes on every machine), loaded once. */
+function jpegReady(): Promise<void> {
+  jpegEncoder ??= (async () => {
+    const wasm = createRequire(import.meta.url).resolve('@jsquash/jpeg/codec/enc/mozjpeg_enc.wasm');
+    await initJpeg(await WebAssembly.compile(readFileSync(wasm)));
+  })();
+  return jpegEncoder;
+}
+
+export async function render(job: ImageJob): Promise<Uint8Array> {
   if (job.format.kind === 'svg') return Buffer.from(`${job.svg}\n`, 'utf8');
   // No system fonts: nothing is set in text, and the output must not depend on the machine.
   const image = new Resvg(job.svg, {
@@ -142,18 +154,24 @@ export function render(job: ImageJob): Uint8Array {
     );
   }
   if (job.format.kind === 'png') return image.asPng();
-  const data = { width: image.width, height: image.height, data: image.pixels };
-  return jpeg.encode(data, job.format.quality).data;
+  await jpegReady();
+  const pixels = { width: image.width, height: image.height, data: new Uint8ClampedArray(image.pixels) };
+  // Optimised Huffman tables and the colour at half resolution; baseline, not progressive, since a
+  // progressive picture takes about twice as long to decode in the frame that first shows it.
+  const encoded = await encodeJpeg(pixels as ImageData, { quality: job.format.quality, progressive: false });
+  return new Uint8Array(encoded);
 }
 
-export function buildImages(jobs: ImageJob[] = imageJobs()): BuiltImage[] {
-  return jobs.map((job) => ({ target: job.target, bytes: render(job) }));
+export async function buildImages(jobs: ImageJob[] = imageJobs()): Promise<BuiltImage[]> {
+  const built: BuiltImage[] = [];
+  for (const job of jobs) built.push({ target: job.target, bytes: await render(job) });
+  return built;
 }
 
-function main(): number {
+async function main(): Promise<number> {
   const check = process.argv.includes('--check');
   let stale = 0;
-  for (const { target, bytes } of buildImages()) {
+  for (const { target, bytes } of await buildImages()) {
     const path = `${root}/${target}`;
     if (isCurrent(path, bytes)) continue;
     if (check) {

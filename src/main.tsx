@@ -1,7 +1,7 @@
 // Entry, the root application object, its route table and the chapter list.
 import { Component, hydrate, render, type ComponentType } from 'preact';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
-import { prepareAudio, unlockAudioOnFirstGesture } from './platform/audio.ts';
+import { prepareAudio, unlockAudioOnFirstGesture } from './platform/audioContext.ts';
 import { documentSignals, PageLifecycle, type LifecycleSource } from './platform/lifecycle.ts';
 import { browserHistory, Navigation, type RouteEntry } from './platform/navigation.ts';
 import { registerOfflineCopy } from './platform/offline.ts';

@@ -3,6 +3,7 @@
 // transform, so dragging costs no layout.
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useFrameLoop } from './FrameLoop.ts';
 import { clamp01, easeOut, panelSettleTarget } from './motion.ts';
 import { prefersReducedMotion } from './reducedMotion.ts';
 
@@ -22,7 +23,7 @@ const MIN_SAMPLE_MS = 8;
 export function BottomPanel({ height, children }: BottomPanelProps) {
   const sheet = useRef<HTMLDivElement>(null);
   const open = useRef(0);
-  const settling = useRef(0);
+  const settling = useFrameLoop();
   const travel = useRef(0.1 * height);
   travel.current = 0.1 * height;
 
@@ -34,7 +35,7 @@ export function BottomPanel({ height, children }: BottomPanelProps) {
   };
 
   // A new screen height moves the sheet to the same open fraction.
-  useLayoutEffect(paint);
+  useLayoutEffect(paint, [height]);
 
   useEffect(() => {
     const element = sheet.current!;
@@ -50,9 +51,8 @@ export function BottomPanel({ height, children }: BottomPanelProps) {
 
     /** Stops a running settle where the sheet is; returns where it was heading, if it ran. */
     const stop = (): 0 | 1 | null => {
-      if (!settling.current) return null;
-      cancelAnimationFrame(settling.current);
-      settling.current = 0;
+      if (!settling.running) return null;
+      settling.stop();
       return heading;
     };
 
@@ -67,14 +67,14 @@ export function BottomPanel({ height, children }: BottomPanelProps) {
         return;
       }
       const duration = SETTLE_MS * Math.max(0.4, Math.abs(to - from));
-      const start = performance.now();
-      const step = (now: number) => {
-        const x = Math.min(1, (now - start) / duration);
+      let time = 0;
+      settling.start((_, elapsed) => {
+        time += elapsed;
+        const x = Math.min(1, time / duration);
         open.current = from + (to - from) * easeOut(x);
         paint();
-        settling.current = x < 1 ? requestAnimationFrame(step) : 0;
-      };
-      settling.current = requestAnimationFrame(step);
+        return x < 1;
+      });
     };
 
     const down = (event: PointerEvent) => {
@@ -118,7 +118,7 @@ export function BottomPanel({ height, children }: BottomPanelProps) {
       }
       dragging = false;
       swallowClick = true;
-      if (settling.current) return;
+      if (settling.running) return;
       // The release speed over the last stretch: a finger held still before lifting has none.
       const recent = samples.filter((sample) => event.timeStamp - sample.time <= VELOCITY_WINDOW_MS);
       const first = recent[0];
@@ -167,12 +167,12 @@ export function BottomPanel({ height, children }: BottomPanelProps) {
       target.addEventListener(type, listener as EventListener, capture);
     }
     return () => {
-      cancelAnimationFrame(settling.current);
+      settling.stop();
       for (const [target, type, listener, capture] of listeners) {
         target.removeEventListener(type, listener as EventListener, capture);
       }
     };
-  }, []);
+  }, [settling]);
 
   return (
     <div class="panel-sheet" ref={sheet} data-open="0">

@@ -1,6 +1,7 @@
 // Slides the displayed card out as the next one slides in, keyed by the deck's switch key.
 import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+import { useFrameLoop } from './FrameLoop.ts';
 import type { IdentityKey } from './keys.ts';
 import { SWITCH_MS, switchOffset } from './motion.ts';
 import { prefersReducedMotion } from './reducedMotion.ts';
@@ -28,8 +29,7 @@ export function CardSwitcher({ switchKey, slideForward, children }: CardSwitcher
   const entries = useRef<Entry[]>([{ id: 0, key: switchKey, child: children, t: 1, direction: 1 }]);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const elements = useRef(new Map<number, HTMLDivElement>());
-  const frame = useRef(0);
-  const last = useRef(0);
+  const loop = useFrameLoop();
   const latest = useRef({ switchKey, slideForward });
   latest.current = { switchKey, slideForward };
 
@@ -58,16 +58,15 @@ export function CardSwitcher({ switchKey, slideForward, children }: CardSwitcher
     }
   };
 
-  // Offsets are decided anew at every drawing, also for entries already on their way out.
-  useLayoutEffect(paint);
+  // Offsets are decided anew whenever the key or the direction changes, also for entries already
+  // on their way out; a drawing that changes neither leaves them where the frames put them.
+  useLayoutEffect(paint, [switchKey, slideForward]);
 
   useLayoutEffect(() => {
     const moving = () => entries.current.some((e) => (e.direction === 1 ? e.t < 1 : e.t > 0));
-    if (frame.current || !moving()) return;
-    last.current = performance.now();
-    const step = (now: number) => {
-      const delta = (now - last.current) / SWITCH_MS;
-      last.current = now;
+    if (loop.running || !moving()) return;
+    loop.start((_, elapsed) => {
+      const delta = elapsed / SWITCH_MS;
       for (const entry of entries.current) {
         entry.t = Math.min(1, Math.max(0, entry.t + entry.direction * delta));
       }
@@ -77,12 +76,9 @@ export function CardSwitcher({ switchKey, slideForward, children }: CardSwitcher
         entries.current = kept;
         redraw(0);
       }
-      frame.current = moving() ? requestAnimationFrame(step) : 0;
-    };
-    frame.current = requestAnimationFrame(step);
+      return moving();
+    });
   });
-
-  useEffect(() => () => cancelAnimationFrame(frame.current), []);
 
   return (
     <div class="card-switcher">

@@ -1,6 +1,7 @@
 // A two-sided card that turns over about its vertical axis when its handle asks it to.
 import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useFrameLoop } from './FrameLoop.ts';
 import type { FlipCardControl, FlipHandle } from './keys.ts';
 import { TURN_MS, turnAngles } from './motion.ts';
 import { prefersReducedMotion } from './reducedMotion.ts';
@@ -18,8 +19,7 @@ export function FlipCard({ handle, front, back }: FlipCardProps) {
   // How far the turn has got: 0 front flat, 1 back flat. Kept outside render: it moves per frame.
   const progress = useRef(0);
   const target = useRef(0);
-  const frame = useRef(0);
-  const last = useRef(0);
+  const loop = useFrameLoop();
 
   const paint = () => {
     const { front: f, back: b } = turnAngles(progress.current);
@@ -38,28 +38,20 @@ export function FlipCard({ handle, front, back }: FlipCardProps) {
         setIsFront(this.front);
         target.current = this.front ? 0 : 1;
         if (prefersReducedMotion()) {
-          cancelAnimationFrame(frame.current);
-          frame.current = 0;
+          loop.stop();
           progress.current = target.current;
           paint();
           return;
         }
-        if (frame.current) return; // a running turn simply heads for the new target
-        last.current = performance.now();
-        const step = (now: number) => {
-          const delta = (now - last.current) / TURN_MS;
-          last.current = now;
+        if (loop.running) return; // a running turn simply heads for the new target
+        loop.start((_, elapsed) => {
+          const delta = elapsed / TURN_MS;
           const remaining = target.current - progress.current;
-          if (Math.abs(remaining) <= delta) {
-            progress.current = target.current;
-            frame.current = 0;
-          } else {
-            progress.current += Math.sign(remaining) * delta;
-            frame.current = requestAnimationFrame(step);
-          }
+          const done = Math.abs(remaining) <= delta;
+          progress.current = done ? target.current : progress.current + Math.sign(remaining) * delta;
           paint();
-        };
-        frame.current = requestAnimationFrame(step);
+          return !done;
+        });
       },
     }),
     [],
@@ -69,8 +61,6 @@ export function FlipCard({ handle, front, back }: FlipCardProps) {
     handle.attach(control);
     return () => handle.detach(control);
   }, [handle, control]);
-
-  useEffect(() => () => cancelAnimationFrame(frame.current), []);
 
   return (
     <div class="flip-card">

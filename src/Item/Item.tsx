@@ -1,7 +1,9 @@
-// The study screen of one unit: drawn in full from its deck after every change.
-import { useEffect } from 'preact/hooks';
+// The study screen of one unit, drawn from its deck after every change. Each part is a function of
+// the deck fields it shows, so a redraw passes over the parts whose fields stayed the same.
+import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { WebAudioPlayer } from '../platform/audio.ts';
 import type { LifecycleSource } from '../platform/lifecycle.ts';
+import { holdOfflineCopyFor } from '../platform/offline.ts';
 import { prepareViewport, useViewport } from '../platform/viewport.ts';
 import { touchTap } from '../platform/tap.ts';
 import { ScreenWakeLock } from '../platform/wakeLock.ts';
@@ -11,6 +13,8 @@ import { FlipCard } from './FlipCard.tsx';
 import { Gloss } from './Gloss.tsx';
 import type { _ItemState } from './ItemState.ts';
 import { handleIdOf } from './handleIds.ts';
+import type { FlipHandle } from './keys.ts';
+import { memo } from './memo.ts';
 import { useDeck } from './useDeck.ts';
 import './Item.css';
 
@@ -45,8 +49,11 @@ export function Item({ unit, title, lifecycle, onBack, active = true }: ItemProp
     wakeLock: new ScreenWakeLock(),
   }));
   const { width, height } = useViewport();
+  const back = useRef(onBack);
+  back.current = onBack;
+  const actions = useMemo(() => deckActions(deck, () => back.current()), [deck]);
   // After the first frame (effects run after paint): fetching and decoding stay out of the tap.
-  useEffect(() => deck.preloadRecordings(), [deck]);
+  useEffect(() => holdOfflineCopyFor(deck.preloadRecordings()), [deck]);
 
   useEffect(() => {
     if (!active) return;
@@ -54,20 +61,20 @@ export function Item({ unit, title, lifecycle, onBack, active = true }: ItemProp
       if (event.altKey || event.ctrlKey || event.metaKey || event.defaultPrevented) return;
       const key = event.key;
       const is = (keys: readonly string[]) => keys.includes(key);
-      if (is(SHORTCUTS.previous)) deck.previousCard();
-      else if (is(SHORTCUTS.next)) deck.nextCard();
-      else if (is(SHORTCUTS.flip)) deck.flipCurrentCard();
-      else if (is(SHORTCUTS.pronounce)) deck.playIconPressed();
+      if (is(SHORTCUTS.previous)) actions.previous();
+      else if (is(SHORTCUTS.next)) actions.next();
+      else if (is(SHORTCUTS.flip)) actions.flip();
+      else if (is(SHORTCUTS.pronounce)) actions.pronounce();
       else if (is(SHORTCUTS.autoPlay)) {
-        if (deck._isAutoPlaying) deck.pausePressed();
-        else deck.playPressed();
-      } else if (is(SHORTCUTS.back)) onBack();
+        if (deck._isAutoPlaying) actions.pause();
+        else actions.start();
+      } else if (is(SHORTCUTS.back)) actions.back();
       else return;
       event.preventDefault();
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);
-  }, [deck, onBack, active]);
+  }, [deck, actions, active]);
 
   return (
     <div
@@ -76,6 +83,70 @@ export function Item({ unit, title, lifecycle, onBack, active = true }: ItemProp
       data-unit={unit}
       data-card={deck._cardNumber}
     >
+      <TitleBar title={title} onBack={actions.back} />
+      <main class="item-body">
+        <div class="card-column">
+          <CounterBadge card={deck._cardNumber} count={deck._cardCount} />
+          <div class="card-area">
+            <CardSwitcher switchKey={deck._switchKey} slideForward={deck._slideForward}>
+              <CurrentCard
+                handle={deck.currentHandle}
+                headword={deck.headword}
+                gloss={deck.gloss}
+                onPlay={actions.pronounce}
+              />
+            </CardSwitcher>
+          </div>
+        </div>
+        <BottomPanel height={height}>
+          <AutoPlayBar
+            running={deck._isAutoPlaying}
+            once={deck._autoModeOnce !== 0}
+            step={deck._progressStep}
+            actions={actions}
+          />
+        </BottomPanel>
+      </main>
+      <BottomBar
+        first={deck._cardNumber <= 1}
+        last={deck._cardNumber >= deck._cardCount}
+        autoSound={deck._autoSound}
+        actions={actions}
+      />
+    </div>
+  );
+}
+
+/** The operations the screen's controls call: made once per deck, so they never count as a change. */
+interface DeckActions {
+  previous(): void;
+  next(): void;
+  flip(): void;
+  pronounce(): void;
+  autoSound(): void;
+  mode(): void;
+  start(): void;
+  pause(): void;
+  back(): void;
+}
+
+function deckActions(deck: _ItemState, back: () => void): DeckActions {
+  return {
+    previous: () => deck.previousCard(),
+    next: () => deck.nextCard(),
+    flip: () => deck.flipCurrentCard(),
+    pronounce: () => deck.playIconPressed(),
+    autoSound: () => deck.autoSoundTogglePressed(),
+    mode: () => deck.modeTogglePressed(),
+    start: () => deck.playPressed(),
+    pause: () => deck.pausePressed(),
+    back,
+  };
+}
+
+const TitleBar = memo(function TitleBar({ title, onBack }: { title: string; onBack(): void }) {
+  return (
+    <>
       <img class="item-background" src={`${IMG}bg.jpg`} alt="" />
       <header class="title-bar item-title-bar">
         <button type="button" class="back-button" aria-label="Back" title="Back (Esc)" onClick={onBack}>
@@ -85,63 +156,70 @@ export function Item({ unit, title, lifecycle, onBack, active = true }: ItemProp
         </button>
         <h1 tabIndex={-1}>{title}</h1>
       </header>
-      <main class="item-body">
-        <div class="card-column">
-          <div class="counter-badge" role="status" aria-live="polite" aria-atomic="true">
-            <span class="counter-text" aria-hidden="true">
-              {deck._cardNumber}/{deck._cardCount}
-            </span>
-            <span class="visually-hidden">
-              Card {deck._cardNumber} of {deck._cardCount}
-            </span>
-          </div>
-          <div class="card-area">
-            <CardSwitcher switchKey={deck._switchKey} slideForward={deck._slideForward}>
-              <CurrentCard deck={deck} />
-            </CardSwitcher>
-          </div>
-        </div>
-        <BottomPanel height={height}>
-          <AutoPlayBar deck={deck} />
-        </BottomPanel>
-      </main>
-      <BottomBar deck={deck} />
+    </>
+  );
+});
+
+const CounterBadge = memo(function CounterBadge({ card, count }: { card: number; count: number }) {
+  return (
+    <div class="counter-badge" role="status" aria-live="polite" aria-atomic="true">
+      <span class="counter-text" aria-hidden="true">
+        {card}/{count}
+      </span>
+      <span class="visually-hidden">
+        Card {card} of {count}
+      </span>
     </div>
   );
+});
+
+interface CurrentCardProps {
+  handle: FlipHandle;
+  headword: string;
+  gloss: string;
+  onPlay(): void;
 }
 
-function CurrentCard({ deck }: { deck: _ItemState }) {
-  const handle = deck.currentHandle;
+// Its faces are components, so a turn that draws the card anew passes over them.
+const CurrentCard = memo(function CurrentCard({ handle, headword, gloss, onPlay }: CurrentCardProps) {
   return (
     <FlipCard
       key={handleIdOf(handle)}
       handle={handle}
-      front={
-        <div class="face-content">
-          <p class="headword" lang="he" dir="rtl">
-            {deck.headword}
-          </p>
-          <button
-            type="button"
-            class="play-icon"
-            aria-label="Play pronunciation"
-            title="Play pronunciation (P)"
-            {...touchTap(() => deck.playIconPressed())}
-            onClick={() => deck.playIconPressed()}
-          >
-            <svg viewBox="0 0 24 24" aria-hidden="true">
-              <circle cx="12" cy="12" r="10" fill="currentColor" />
-              <path d="M9.75 7.5v9l6.75-4.5z" fill="#fff" />
-            </svg>
-          </button>
-        </div>
-      }
-      back={
-        <div class="face-content">
-          <Gloss text={deck.gloss} />
-        </div>
-      }
+      front={<CardFront headword={headword} onPlay={onPlay} />}
+      back={<CardBack gloss={gloss} />}
     />
+  );
+});
+
+function CardFront({ headword, onPlay }: { headword: string; onPlay(): void }) {
+  return (
+    <div class="face-content">
+      <p class="headword" lang="he" dir="rtl">
+        {headword}
+      </p>
+      <button
+        type="button"
+        class="play-icon"
+        aria-label="Play pronunciation"
+        title="Play pronunciation (P)"
+        {...touchTap(onPlay)}
+        onClick={onPlay}
+      >
+        <svg viewBox="0 0 24 24" aria-hidden="true">
+          <circle cx="12" cy="12" r="10" fill="currentColor" />
+          <path d="M9.75 7.5v9l6.75-4.5z" fill="#fff" />
+        </svg>
+      </button>
+    </div>
+  );
+}
+
+function CardBack({ gloss }: { gloss: string }) {
+  return (
+    <div class="face-content">
+      <Gloss text={gloss} />
+    </div>
   );
 }
 
@@ -157,7 +235,7 @@ interface ImageButtonProps {
 }
 
 /** A flat button whose face is its picture. */
-function ImageButton(props: ImageButtonProps) {
+const ImageButton = memo(function ImageButton(props: ImageButtonProps) {
   return (
     <button
       type="button"
@@ -166,26 +244,31 @@ function ImageButton(props: ImageButtonProps) {
       aria-pressed={props.pressed}
       aria-description={props.description}
       title={props.title}
-      onClick={() => props.onPress()}
+      onClick={props.onPress}
     >
       <img src={`${IMG}${props.image}.png`} alt="" />
     </button>
   );
+});
+
+interface BottomBarProps {
+  first: boolean;
+  last: boolean;
+  autoSound: boolean;
+  actions: DeckActions;
 }
 
-function BottomBar({ deck }: { deck: _ItemState }) {
-  const first = deck._cardNumber <= 1;
-  const last = deck._cardNumber >= deck._cardCount;
+const BottomBar = memo(function BottomBar({ first, last, autoSound, actions }: BottomBarProps) {
   return (
     <nav class="bottom-bar" aria-label="Card controls">
       <div class="cell cell-sound">
         <ImageButton
-          class={`sound-toggle ${deck._autoSound ? 'on' : 'off'}`}
+          class={`sound-toggle ${autoSound ? 'on' : 'off'}`}
           label="Automatic sound"
-          pressed={deck._autoSound}
+          pressed={autoSound}
           title="Automatic sound"
-          image={deck._autoSound ? 'auto_active' : 'auto_inactive'}
-          onPress={() => deck.autoSoundTogglePressed()}
+          image={autoSound ? 'auto_active' : 'auto_inactive'}
+          onPress={actions.autoSound}
         />
       </div>
       <div class="cell cell-prev">
@@ -194,7 +277,7 @@ function BottomBar({ deck }: { deck: _ItemState }) {
           label="Previous card"
           title="Previous card (←)"
           image={first ? 'prev_black' : 'prev'}
-          onPress={() => deck.previousCard()}
+          onPress={actions.previous}
         />
       </div>
       <div class="cell cell-gap1" />
@@ -204,7 +287,7 @@ function BottomBar({ deck }: { deck: _ItemState }) {
           label="Flip card"
           title="Flip card (F)"
           image="spin"
-          onPress={() => deck.flipCurrentCard()}
+          onPress={actions.flip}
         />
       </div>
       <div class="cell cell-gap2" />
@@ -214,16 +297,21 @@ function BottomBar({ deck }: { deck: _ItemState }) {
           label="Next card"
           title="Next card (→)"
           image={last ? 'next_black' : 'next'}
-          onPress={() => deck.nextCard()}
+          onPress={actions.next}
         />
       </div>
     </nav>
   );
+});
+
+interface AutoPlayBarProps {
+  running: boolean;
+  once: boolean;
+  step: number;
+  actions: DeckActions;
 }
 
-function AutoPlayBar({ deck }: { deck: _ItemState }) {
-  const running = deck._isAutoPlaying;
-  const once = deck._autoModeOnce !== 0;
+const AutoPlayBar = memo(function AutoPlayBar({ running, once, step, actions }: AutoPlayBarProps) {
   return (
     <div class="auto-play-bar" role="group" aria-label="Auto-play">
       <ImageButton
@@ -232,24 +320,24 @@ function AutoPlayBar({ deck }: { deck: _ItemState }) {
         description={once ? 'once through' : 'loop'}
         title={once ? 'Auto-play mode: once through' : 'Auto-play mode: loop'}
         image={once ? 'auto_mode_1' : 'auto_mode_n'}
-        onPress={() => deck.modeTogglePressed()}
+        onPress={actions.mode}
       />
       <ImageButton
         class="panel-button cell-play"
         label="Start auto-play"
         title="Start auto-play (A)"
         image={running ? 'auto_play_grey' : 'auto_play_white'}
-        onPress={() => deck.playPressed()}
+        onPress={actions.start}
       />
       <ImageButton
         class="panel-button cell-pause"
         label="Pause auto-play"
         title="Pause auto-play (A)"
         image={running ? 'auto_pause_white' : 'auto_pause_grey'}
-        onPress={() => deck.pausePressed()}
+        onPress={actions.pause}
       />
       <div class="cell-empty" />
-      <img class="cell-progress" src={`${IMG}progress${deck._progressStep}.png`} alt="" />
+      <img class="cell-progress" src={`${IMG}progress${step}.png`} alt="" />
     </div>
   );
-}
+});

@@ -75,13 +75,13 @@ export class _ItemState implements LifecycleObserver {
     this.ports.lifecycle.addObserver(this);
   }
 
-  /** Fetches the unit's recordings ahead of their first play, the current card's first. */
-  preloadRecordings(): void {
+  /** Fetches the unit's recordings ahead of their first play, the current card's first; settles when all are tried. */
+  preloadRecordings(): Promise<void> {
     const order = Array.from(
       { length: this._cardCount },
       (_, i) => ((this._cardNumber - 1 + i) % this._cardCount) + 1,
     );
-    this._player.preload?.(order.map((card) => trackPath(this.unit, card)));
+    return this._player.preload?.(order.map((card) => trackPath(this.unit, card))) ?? Promise.resolve();
   }
 
   /** Runs once, when the study screen is removed. */

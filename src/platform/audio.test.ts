@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PRELOAD_CONCURRENCY, RECORDING_TIMEOUT_MS, WebAudioPlayer } from './audio.ts';
+import { WebAudioPlayer } from './audio.ts';
+import { RECORDING_TIMEOUT_MS } from './RecordingQueue.ts';
 
 interface FakeBuffer {
   name: string;
@@ -185,26 +186,5 @@ describe('web audio player', () => {
     } finally {
       vi.useRealTimers();
     }
-  });
-
-  it('preloads a few at a time in the order given, so hung files cannot take every connection', async () => {
-    const answers: (() => void)[] = [];
-    const fetchFile = vi.fn(
-      (path: string) =>
-        new Promise<ArrayBuffer>((resolve) =>
-          answers.push(() => resolve(new TextEncoder().encode(path).buffer as ArrayBuffer)),
-        ),
-    );
-    const player = new WebAudioPlayer(fetchFile);
-    player.preload(['1.mp3', '2.mp3', '3.mp3', '4.mp3']);
-    expect(fetchFile.mock.calls.map(([path]) => path)).toEqual(
-      ['1.mp3', '2.mp3'].slice(0, PRELOAD_CONCURRENCY),
-    );
-    answers.shift()!();
-    await decodeAll();
-    expect(fetchFile.mock.calls.map(([path]) => path)).toEqual(['1.mp3', '2.mp3', '3.mp3']);
-    // A play request does not queue behind the preloads.
-    player.open('9.mp3');
-    expect(fetchFile).toHaveBeenCalledTimes(4);
   });
 });

@@ -1,6 +1,5 @@
 // The offline copy: the service worker that keeps every file of the app for use with no network.
 import type { FromWorker, ToWorker } from '../worker/messages.ts';
-import { preloadsSettled } from './audio.ts';
 
 /** Quiet time after the page has loaded before the copy starts. */
 const QUIET_MS = 1500;
@@ -22,7 +21,7 @@ export function registerOfflineCopy(): void {
   void loaded
     .then(() => new Promise((resolve) => setTimeout(resolve, QUIET_MS)))
     .then(() => idle())
-    .then(() => preloadsSettled())
+    .then(() => heldWorkSettled())
     .then(() => navigator.serviceWorker.register('./sw.js', { scope: './' }))
     .then(
       (registration) => {
@@ -34,6 +33,22 @@ export function registerOfflineCopy(): void {
       },
       (error: unknown) => report(error instanceof Error ? error.message : String(error)),
     );
+}
+
+let held: Promise<unknown> = Promise.resolve();
+
+/** Holds the copy back until `work` has settled: what a screen is fetching for the user comes first. */
+export function holdOfflineCopyFor(work: Promise<unknown>): void {
+  held = Promise.allSettled([held, work]);
+}
+
+/** Settles once all the work held for, including work added meanwhile, has settled. */
+async function heldWorkSettled(): Promise<void> {
+  let seen: Promise<unknown>;
+  do {
+    seen = held;
+    await seen;
+  } while (seen !== held);
 }
 
 function idle(): Promise<void> {

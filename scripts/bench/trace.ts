@@ -1,0 +1,48 @@
+// What a page's main thread spent, read from a browser trace: CPU time (the trace's thread
+// duration), which a machine busy with other work stretches far less than wall time.
+import type { Browser, Page } from '@playwright/test';
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  tdur?: number;
+  args?: { data?: { type?: string } };
+}
+
+export interface MainThreadCost {
+  /** CPU time of all the main thread's tasks, in ms. */
+  total: number;
+  /** CPU time of the longest task, in ms. */
+  longest: number;
+}
+
+/** Runs `work` with the page traced and returns its main thread's cost over that time. */
+export async function mainThreadCost(
+  browser: Browser,
+  page: Page,
+  work: () => Promise<void>,
+): Promise<MainThreadCost> {
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+  });
+  await work();
+  const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
+  const events = trace.traceEvents;
+  // The page's main thread is the one that took the clicks.
+  const clicked = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
+  if (!clicked) throw new Error(`no click on ${page.url()} in the trace`);
+  const main = { pid: clicked.pid, tid: clicked.tid };
+  const tasks = events.filter(
+    (e) =>
+      e.pid === main.pid &&
+      e.tid === main.tid &&
+      e.ph === 'X' &&
+      e.name === 'RunTask' &&
+      e.tdur !== undefined,
+  );
+  const cpu = tasks.map((task) => task.tdur! / 1000);
+  return { total: cpu.reduce((sum, ms) => sum + ms, 0), longest: Math.max(0, ...cpu) };
+}
