@@ -3,7 +3,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import type { IdentityKey } from './keys.ts';
 import { SWITCH_MS, switchOffset } from './motion.ts';
-import { prefersReducedMotion } from './reducedMotion.ts';
+import { prefersReducedMotion } from '../platform/reducedMotion.ts';
 
 interface Entry {
   id: number;

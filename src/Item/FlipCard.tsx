@@ -3,7 +3,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import type { FlipCardControl, FlipHandle } from './keys.ts';
 import { TURN_MS, turnAngles } from './motion.ts';
-import { prefersReducedMotion } from './reducedMotion.ts';
+import { prefersReducedMotion } from '../platform/reducedMotion.ts';
 
 interface FlipCardProps {
   handle: FlipHandle;

@@ -3,7 +3,6 @@ import { useEffect } from 'preact/hooks';
 import { WebAudioPlayer } from '../platform/audio.ts';
 import type { LifecycleSource } from '../platform/lifecycle.ts';
 import { prepareViewport, useViewport } from '../platform/viewport.ts';
-import { touchTap } from '../platform/tap.ts';
 import { ScreenWakeLock } from '../platform/wakeLock.ts';
 import { BottomPanel } from './BottomPanel.tsx';
 import { CardSwitcher } from './CardSwitcher.tsx';
@@ -126,7 +125,6 @@ function CurrentCard({ deck }: { deck: _ItemState }) {
             class="play-icon"
             aria-label="Play pronunciation"
             title="Play pronunciation (P)"
-            {...touchTap(() => deck.playIconPressed())}
             onClick={() => deck.playIconPressed()}
           >
             <svg viewBox="0 0 24 24" aria-hidden="true">
