@@ -276,7 +276,9 @@ test.describe('the pressed look', () => {
       const finger = await fingerOn(page);
       await countPressedFrames(page, selector, pressed);
       await finger.tap(await centreOf(page, selector));
-      expect(await page.evaluate(() => window.__pressedFrames)).toBeGreaterThan(0);
+      const frames = await page.evaluate(() => window.__pressedFrames);
+      test.info().annotations.push({ type: 'pressed frames of 25', description: String(frames) });
+      expect(frames).toBeGreaterThan(0);
     });
   }
 });
