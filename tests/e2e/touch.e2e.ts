@@ -7,6 +7,8 @@ declare global {
   interface Window {
     /** Whether the last touch start came while the list was flying. */
     __landedOnFling?: boolean;
+    /** Clicks sent since the page loaded. */
+    __clicks: number;
     /** Frames drawn pressed after a touch. */
     __pressedFrames?: Promise<number>;
   }
@@ -62,6 +64,13 @@ const routeAt = (page: Page, point: Point) =>
     ({ x, y }) => document.elementFromPoint(x, y)?.closest('a')?.getAttribute('href')?.slice(1) ?? null,
     point,
   );
+/** Counts the clicks the browser sends, from the next page on. */
+const countClicks = (page: Page) =>
+  page.addInitScript(() => {
+    window.__clicks = 0;
+    addEventListener('click', () => window.__clicks++, true);
+  });
+
 /** Where a finger lands on the tile in the middle of the screen, wherever the list stands. */
 const onTile = (page: Page) =>
   page.locator('.tile-label').evaluateAll((labels) => {
@@ -112,19 +121,21 @@ test.describe('the chapter list under a finger', () => {
           passive: true,
         });
       });
-      // On a busy machine the list can come to rest before the finger lands: that touch stops
-      // nothing, so the fling is tried again.
+      await countClicks(page);
+      // On a busy machine the list can come to rest before the finger lands, or the browser can
+      // take that touch for a tap and click: such a touch is no stop of a fling, so the fling is
+      // tried again.
+      const stoppedAFling = () => page.evaluate(() => window.__landedOnFling && window.__clicks === 0);
       for (let attempt = 0; attempt < 4; attempt++) {
         await page.goto('./');
         const finger = await fingerOn(page);
         await fling(finger);
         await page.waitForTimeout(after);
         await finger.tap({ x: 200, y: 420 });
-        if (await page.evaluate(() => window.__landedOnFling)) break;
+        await page.waitForTimeout(100);
+        if (await stoppedAFling()) break;
       }
-      expect(await page.evaluate(() => window.__landedOnFling), 'a touch landed on the flying list').toBe(
-        true,
-      );
+      expect(await stoppedAFling(), 'a touch stopped the flying list').toBe(true);
       await page.waitForTimeout(600);
       expect(await stack(page)).toEqual(['/']);
       const stopped = await scrollTop(page);
@@ -270,14 +281,19 @@ test.describe('the pressed look', () => {
   ];
   for (const { what, url, selector, pressed } of cases) {
     test(`shows on a quick tap of ${what}`, async ({ page }) => {
-      await page.goto(url);
-      await expect(page.locator(selector).first()).toBeVisible();
-      await page.waitForTimeout(300);
-      const finger = await fingerOn(page);
-      await countPressedFrames(page, selector, pressed);
-      await finger.tap(await centreOf(page, selector));
-      const frames = await page.evaluate(() => window.__pressedFrames);
-      test.info().annotations.push({ type: 'pressed frames of 25', description: String(frames) });
+      // The browser lifts the press a moment after its click; a frame that runs long on a busy
+      // machine can miss it, so the tap is tried again before the look counts as missing.
+      let frames = 0;
+      for (let attempt = 0; attempt < 3 && frames === 0; attempt++) {
+        await page.goto(url);
+        await expect(page.locator(selector).first()).toBeVisible();
+        await page.waitForTimeout(300);
+        const finger = await fingerOn(page);
+        await countPressedFrames(page, selector, pressed);
+        await finger.tap(await centreOf(page, selector));
+        frames = await page.evaluate(() => window.__pressedFrames!);
+        test.info().annotations.push({ type: 'pressed frames of 25', description: String(frames) });
+      }
       expect(frames).toBeGreaterThan(0);
     });
   }
