@@ -2,6 +2,7 @@
 // committed output is current: the data module, pictures, fonts and recordings.
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { BAD_INPUT } from './runGenerator.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const GENERATORS = ['build-data.ts', 'build-images.ts', 'build-font.ts', 'build-recordings.ts'];
@@ -14,5 +15,7 @@ for (const script of GENERATORS) {
     stdio: 'inherit',
   });
   if (run.status !== 0) failed++;
+  // A broken input has been named in its line: the generators after it would only name it again.
+  if (run.status === BAD_INPUT) break;
 }
 process.exitCode = failed ? 1 : 0;

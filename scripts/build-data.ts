@@ -2,8 +2,9 @@
 //   tsx scripts/build-data.ts           write src/data.ts when it differs
 //   tsx scripts/build-data.ts --check   fail when src/data.ts is stale
 import { fileURLToPath } from 'node:url';
-import { readVocabulary, VocabularyError, type VocabularyUnit } from './vocabulary.ts';
 import { isCurrent, writeAtomically } from './output.ts';
+import { runGenerator } from './runGenerator.ts';
+import { readVocabulary, type VocabularyUnit } from './vocabulary.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const SOURCE = 'vocabulary/vocabulary.tsv';
@@ -35,18 +36,8 @@ export function renderDataModule(units: VocabularyUnit[]): string {
   return out.join('\n');
 }
 
-function main(): number {
-  const check = process.argv.includes('--check');
-  let units: VocabularyUnit[];
-  try {
-    units = readVocabulary(`${root}/${SOURCE}`, SOURCE);
-  } catch (error) {
-    if (error instanceof VocabularyError) {
-      console.error(`vocabulary: ${error.message}`);
-      return 1;
-    }
-    throw error;
-  }
+export function main(root: string, check: boolean): number {
+  const units = readVocabulary(`${root}/${SOURCE}`, SOURCE);
   const module = renderDataModule(units);
   const target = `${root}/${TARGET}`;
   if (check) {
@@ -67,5 +58,6 @@ function main(): number {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  process.exitCode = main();
+  const check = process.argv.includes('--check');
+  process.exitCode = await runGenerator('vocabulary', root, () => main(root, check));
 }

@@ -10,7 +10,8 @@ import subsetFont from 'subset-font';
 import wawoff2 from 'wawoff2';
 import { drawOffsetMarksInPlace, hebrewWords, offsetMarks, Shaper } from './font-marks.ts';
 import { isCurrent, writeAtomically } from './output.ts';
-import { parseVocabulary } from './vocabulary.ts';
+import { runGenerator } from './runGenerator.ts';
+import { readVocabulary } from './vocabulary.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const require = createRequire(import.meta.url);
@@ -42,9 +43,8 @@ export async function buildFont(source: Buffer, text: string): Promise<Buffer> {
   return Buffer.from(await wawoff2.compress(drawOffsetMarksInPlace(ttf, marks)));
 }
 
-async function main(): Promise<number> {
-  const check = process.argv.includes('--check');
-  const units = parseVocabulary(readFileSync(`${root}/vocabulary/vocabulary.tsv`, 'utf8'), 'vocabulary.tsv');
+export async function main(root: string, check: boolean): Promise<number> {
+  const units = readVocabulary(`${root}/vocabulary/vocabulary.tsv`, 'vocabulary/vocabulary.tsv');
   const entries = units.flatMap((u) => u.entries);
   let failed = 0;
   for (const font of FONTS) {
@@ -70,5 +70,6 @@ async function main(): Promise<number> {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  process.exitCode = await main();
+  const check = process.argv.includes('--check');
+  process.exitCode = await runGenerator('font', root, () => main(root, check));
 }

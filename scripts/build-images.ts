@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import jpeg from 'jpeg-js';
 import { isCurrent, writeAtomically } from './output.ts';
+import { runGenerator } from './runGenerator.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const IMG_SOURCES = 'assets-src/img';
@@ -167,5 +168,5 @@ function main(): number {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  process.exitCode = main();
+  process.exitCode = await runGenerator('images', root, main);
 }

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { readVocabulary, VocabularyError, type VocabularyUnit } from './vocabulary.ts';
 import { isCurrent, writeAtomically } from './output.ts';
+import { runGenerator } from './runGenerator.ts';
 import { PhonemeError, toPhonemes } from './phonemes.ts';
 import { Mp3Error, readMp3Frames } from './mp3-frames.ts';
 import {
@@ -253,5 +254,5 @@ async function main(): Promise<number> {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  process.exitCode = await main();
+  process.exitCode = await runGenerator('recordings', root, main);
 }

@@ -89,6 +89,24 @@ describe('vocabulary file', () => {
       'more than 204',
     ],
     [
+      'a card number of ten million digits',
+      edit(firstOf(2) + 1, `2\t${'9'.repeat(10_000_000)}\tמֶ֫לֶךְ\tking`),
+      firstOf(2) + 2,
+      'expected 2, found 99999999999999999999…',
+    ],
+    [
+      'a unit number of ten million digits',
+      edit(header(2), `unit\t${'2'.repeat(10_000_000)}\tcards\t20`),
+      header(2) + 1,
+      'plain decimal',
+    ],
+    [
+      'a final letter form inside a Hebrew word of a gloss',
+      edit(firstOf(3), '3\t1\tמֶ֫לֶךְ\tking; (mp) מְךלָכִים'),
+      firstOf(3) + 1,
+      'final letter form U+05DA inside a Hebrew word',
+    ],
+    [
       'a 50 MB headword',
       edit(firstOf(3), `3\t1\t${'מ'.repeat(50_000_000)}\tking`),
       firstOf(3) + 1,
@@ -98,7 +116,7 @@ describe('vocabulary file', () => {
     const error = errorOf(lines);
     expect(error.line).toBe(line);
     expect(error.rule).toContain(rule);
-    expect(error.message).toMatch(/^vocabulary\.tsv(:\d+)?: /);
+    expect(error.message).toMatch(/^vocabulary\.tsv(:\d+)?: [^\n]{1,200}$/);
   });
 });
 
@@ -164,6 +182,8 @@ describe('gloss rules', () => {
     'be(come) great? (idiom) 3',
     'to stand; (Hi) הֶעֱמִ֫יד set up, הָֽעָם the people, כָּל־הָעָם',
     'x'.repeat(204),
+    // final forms end their words, also before a maqaf
+    'if; (mp) מְלָכִים, אִם־הָעָם, כָּל־הָאָ֫רֶץ',
   ])('accepts %s', (gloss) => {
     expect(glossProblem(gloss)).toBeNull();
   });

@@ -171,11 +171,18 @@ export function glossProblem(text: string): string | null {
   if (text.includes('"')) return 'gloss must use typographic quotation marks, not "';
   if (text.includes("'")) return "gloss must use the typographic apostrophe \u2019, not '";
   let previous = '';
+  /** A final letter form met in the Hebrew word being read: no letter may follow it in that word. */
+  let final = '';
   for (const ch of text) {
     const onLetter = LETTER.test(previous) || GLOSS_MARK.test(previous);
     if (GLOSS_MARK.test(ch) && !onLetter) {
       return `gloss has the mark ${codePointName(ch)} on no Hebrew letter`;
     }
+    if (final && LETTER.test(ch)) {
+      return `gloss has the final letter form ${codePointName(final)} inside a Hebrew word`;
+    }
+    if (FINAL_FORMS.has(ch)) final = ch;
+    else if (!LETTER.test(ch) && !GLOSS_MARK.test(ch)) final = '';
     previous = ch;
     if (GLOSS_ASCII.test(ch) || GLOSS_TYPOGRAPHIC.test(ch) || GLOSS_LETTER.test(ch) || GLOSS_MARK.test(ch))
       continue;
@@ -190,8 +197,14 @@ export function glossProblem(text: string): string | null {
   return null;
 }
 
+/** A field as messages show it: a field of any length stays a short line. */
+function shown(field: string): string {
+  return field.length > 20 ? `${field.slice(0, 20)}…` : field;
+}
+
 function toInt(field: string): number | null {
-  return /^[0-9]+$/u.test(field) ? Number(field) : null;
+  // Tested on a bounded length: the pattern alone overflows the stack on millions of digits.
+  return field.length <= 9 && /^[0-9]+$/u.test(field) ? Number(field) : null;
 }
 
 /** Parses and checks the whole file; throws a VocabularyError naming the first broken rule. */
@@ -213,7 +226,8 @@ export function parseVocabulary(source: string, file: string): VocabularyUnit[] 
       }
       const unit = toInt(fields[1]);
       const cards = toInt(fields[3]);
-      if (unit === null || cards === null) fail(lineNo, 'unit header numbers must be plain decimal');
+      if (unit === null || cards === null)
+        fail(lineNo, 'unit header numbers must be plain decimal, of at most 9 digits');
       if (unit !== units.length + 1) {
         fail(lineNo, `units must come in order: expected unit ${units.length + 1}, found ${unit}`);
       }
@@ -235,11 +249,11 @@ export function parseVocabulary(source: string, file: string): VocabularyUnit[] 
     const unit = toInt(fields[0]);
     const card = toInt(fields[1]);
     if (unit !== current.unit)
-      fail(lineNo, `entry names unit ${fields[0]} under the header of unit ${current.unit}`);
+      fail(lineNo, `entry names unit ${shown(fields[0])} under the header of unit ${current.unit}`);
     if (card !== current.entries.length + 1) {
       fail(
         lineNo,
-        `cards must be numbered in order: expected ${current.entries.length + 1}, found ${fields[1]}`,
+        `cards must be numbered in order: expected ${current.entries.length + 1}, found ${shown(fields[1])}`,
       );
     }
     const [, , hebrew, english] = fields;

@@ -6,6 +6,7 @@
 // failure is written to the console and changes nothing else.
 
 import { leadInSeconds } from './leadIn.ts';
+import { ownRecording } from './recordingVersion.ts';
 
 export interface AudioPlayer {
   /** Plays the file at once from its start, replacing whatever plays. */
@@ -260,10 +261,14 @@ export function preloadsSettled(): Promise<void> {
   return new Promise((resolve) => settled.push(resolve));
 }
 
-async function fetchArrayBuffer(path: string, signal?: AbortSignal): Promise<ArrayBuffer> {
-  const response = await fetch(path, { signal });
-  if (!response.ok) throw new Error(`HTTP ${response.status}`);
-  return response.arrayBuffer();
+function fetchArrayBuffer(path: string, signal?: AbortSignal): Promise<ArrayBuffer> {
+  return ownRecording(
+    path,
+    fetch(path, { signal }).then((response) => {
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      return response.arrayBuffer();
+    }),
+  );
 }
 
 function describe(error: unknown): string {

@@ -1,4 +1,5 @@
 // The offline copy: the service worker that keeps every file of the app for use with no network.
+import type { FromWorker, ToWorker } from '../worker/messages.ts';
 import { preloadsSettled } from './audio.ts';
 
 /** Quiet time after the page has loaded before the copy starts. */
@@ -7,11 +8,13 @@ const QUIET_MS = 1500;
 /**
  * Registers the service worker once the page is idle and no study screen is still fetching its
  * own recordings, so the copy's 2 MB never compete with what the user is waiting for. A copy that
- * fails (a file missing, storage too small) says so in one console line; the browser tries again
- * at the next launch, when this runs again.
+ * fails (a file missing or not what it claims, storage too small) says so in one console line; the
+ * browser tries again at the next launch, when this runs again. At every launch the worker checks
+ * its copy and fetches again what it has lost, in one line too.
  */
 export function registerOfflineCopy(): void {
   if (!('serviceWorker' in navigator)) return;
+  listen();
   const loaded =
     document.readyState === 'complete'
       ? Promise.resolve()
@@ -27,6 +30,7 @@ export function registerOfflineCopy(): void {
         registration.addEventListener('updatefound', () => {
           if (registration.installing) watch(registration.installing);
         });
+        void navigator.serviceWorker.ready.then((ready) => launch(ready.active));
       },
       (error: unknown) => report(error instanceof Error ? error.message : String(error)),
     );
@@ -50,6 +54,29 @@ function watch(worker: ServiceWorker): void {
     if (worker.state === 'redundant' && last === 'installing') report('a file could not be stored');
     last = worker.state;
   });
+}
+
+/**
+ * Tells the active worker that this page has launched: it takes the page over if the page is of
+ * its own build (named by this script's hashed URL) and checks its copy, fetching again whatever
+ * is missing from it.
+ */
+function launch(worker: ServiceWorker | null): void {
+  const message: ToWorker = { type: 'launch', script: import.meta.url };
+  worker?.postMessage(message);
+}
+
+function listen(): void {
+  navigator.serviceWorker.addEventListener('message', (event: MessageEvent<FromWorker>) => {
+    const message = event.data;
+    if (message.type === 'refused') console.log(`offline copy refused ${message.path}: ${message.reason}`);
+    else if (message.type === 'checked' && message.missing > 0) {
+      report(`${message.missing} of its files could not be fetched`);
+    } else if (message.type === 'checked' && message.repaired > 0) {
+      console.log(`offline copy repaired: ${message.repaired} missing files fetched again`);
+    }
+  });
+  navigator.serviceWorker.startMessages();
 }
 
 function report(reason: string): void {

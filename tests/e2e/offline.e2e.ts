@@ -10,6 +10,8 @@ test.describe('installed app', () => {
     page,
     context,
   }) => {
+    // The whole copy is made before the page is reloaded under the worker.
+    test.slow();
     await watchAudio(page);
     await page.goto('./');
     // The worker has precached the whole app once it controls the page.

@@ -1,0 +1,29 @@
+// A build step: the digest of every packaged recording, as the module `virtual:recording-digests`,
+// so that a page can tell its own build's recordings from those of a later deploy.
+import { existsSync, readFileSync } from 'node:fs';
+import type { Plugin } from 'vite';
+import { digest } from '../src/platform/digest.ts';
+
+const ID = 'virtual:recording-digests';
+
+/** One string per unit folder: the digests of Track 1, Track 2, ... one after another. */
+export function recordingDigests(mp3Dir: string): string[] {
+  const units: string[] = [];
+  for (let unit = 1; existsSync(`${mp3Dir}/unit${unit}`); unit++) {
+    let digests = '';
+    for (let track = 1; existsSync(`${mp3Dir}/unit${unit}/Track ${track}.mp3`); track++) {
+      digests += digest(readFileSync(`${mp3Dir}/unit${unit}/Track ${track}.mp3`));
+    }
+    units.push(digests);
+  }
+  return units;
+}
+
+export function recordingDigestsModule(mp3Dir: string): Plugin {
+  return {
+    name: 'recording-digests',
+    resolveId: (source) => (source === ID ? `\0${ID}` : undefined),
+    load: (id) =>
+      id === `\0${ID}` ? `export default ${JSON.stringify(recordingDigests(mp3Dir))};` : undefined,
+  };
+}
