@@ -5,7 +5,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
 import { useFrameLoop } from './FrameLoop.ts';
 import { clamp01, easeOut, panelSettleTarget } from './motion.ts';
-import { prefersReducedMotion } from './reducedMotion.ts';
+import { prefersReducedMotion } from '../platform/reducedMotion.ts';
 
 interface BottomPanelProps {
   /** The screen height in CSS pixels: the panel's measures are fractions of it. */
@@ -152,24 +152,31 @@ export function BottomPanel({ height, children }: BottomPanelProps) {
       if (target !== element && target.matches(':focus-visible') && open.current < 1) settle(1);
     };
 
+    // The sheet's touch moves are its own: left to the browser, a quick release is taken for a
+    // fling, and the click of the next tap, wherever it lands, is dropped.
+    const ownMove = (event: TouchEvent) => {
+      if (event.cancelable) event.preventDefault();
+    };
+
     // A mouse is not captured before the drag is recognised and can leave the sheet on its first
     // move, so the gesture is followed on the window from its pointerdown on.
-    const listeners: [EventTarget, string, (event: never) => void, boolean][] = [
-      [element, 'click', click, true],
-      [element, 'focusin', focus, false],
-      [element, 'pointerdown', down, false],
-      [window, 'pointermove', move, false],
-      [window, 'pointerup', up, false],
-      [window, 'pointercancel', cancel, false],
-      [document, 'selectstart', noSelection, false],
+    const listeners: [EventTarget, string, (event: never) => void, AddEventListenerOptions][] = [
+      [element, 'click', click, { capture: true }],
+      [element, 'focusin', focus, {}],
+      [element, 'pointerdown', down, {}],
+      [element, 'touchmove', ownMove, { passive: false }],
+      [window, 'pointermove', move, {}],
+      [window, 'pointerup', up, {}],
+      [window, 'pointercancel', cancel, {}],
+      [document, 'selectstart', noSelection, {}],
     ];
-    for (const [target, type, listener, capture] of listeners) {
-      target.addEventListener(type, listener as EventListener, capture);
+    for (const [target, type, listener, options] of listeners) {
+      target.addEventListener(type, listener as EventListener, options);
     }
     return () => {
       settling.stop();
-      for (const [target, type, listener, capture] of listeners) {
-        target.removeEventListener(type, listener as EventListener, capture);
+      for (const [target, type, listener, options] of listeners) {
+        target.removeEventListener(type, listener as EventListener, options);
       }
     };
   }, [settling]);

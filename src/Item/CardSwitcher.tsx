@@ -4,7 +4,7 @@ import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import { useFrameLoop } from './FrameLoop.ts';
 import type { IdentityKey } from './keys.ts';
 import { SWITCH_MS, switchOffset } from './motion.ts';
-import { prefersReducedMotion } from './reducedMotion.ts';
+import { prefersReducedMotion } from '../platform/reducedMotion.ts';
 
 interface Entry {
   id: number;

@@ -4,7 +4,7 @@ import { useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { useFrameLoop } from './FrameLoop.ts';
 import type { FlipCardControl, FlipHandle } from './keys.ts';
 import { TURN_MS, turnAngles } from './motion.ts';
-import { prefersReducedMotion } from './reducedMotion.ts';
+import { prefersReducedMotion } from '../platform/reducedMotion.ts';
 
 interface FlipCardProps {
   handle: FlipHandle;

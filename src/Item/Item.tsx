@@ -5,7 +5,6 @@ import { WebAudioPlayer } from '../platform/audio.ts';
 import type { LifecycleSource } from '../platform/lifecycle.ts';
 import { holdOfflineCopyFor } from '../platform/offline.ts';
 import { prepareViewport, useViewport } from '../platform/viewport.ts';
-import { touchTap } from '../platform/tap.ts';
 import { ScreenWakeLock } from '../platform/wakeLock.ts';
 import { BottomPanel } from './BottomPanel.tsx';
 import { CardSwitcher } from './CardSwitcher.tsx';
@@ -203,7 +202,6 @@ function CardFront({ headword, onPlay }: { headword: string; onPlay(): void }) {
         class="play-icon"
         aria-label="Play pronunciation"
         title="Play pronunciation (P)"
-        {...touchTap(onPlay)}
         onClick={onPlay}
       >
         <svg viewBox="0 0 24 24" aria-hidden="true">

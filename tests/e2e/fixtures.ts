@@ -49,6 +49,8 @@ export async function cardNumber(page: Page): Promise<number> {
 
 /** Stops the page's clock (installed before the page loaded): from here on only runFor moves time. */
 export async function pauseClock(page: Page): Promise<void> {
+  // Jumping ahead fires the time limit of a study screen still loading: let it arrive first.
+  await page.waitForFunction(() => !document.querySelector('.screen-loading'), null, { polling: 50 });
   // The clock runs on while this round trip is made: aim far enough ahead even on a busy machine.
   const now = await page.evaluate(() => Date.now());
   await page.clock.pauseAt(now + 10_000);

@@ -207,13 +207,11 @@ test('a seeded monkey: the stack, the counter and the timers hold after every ev
   const screen = () => page.locator('.route[data-route-id] .item-screen');
   const button = (name: string) => screen().getByRole('button', { name, exact: true });
 
-  // Taps that reach no click (a tap that stops a fling) change nothing: count the clicks, and the
-  // touch ends that a control took in place of its click (it acts on the finger's lift).
+  // Taps that reach no click (a tap that stops a fling) change nothing: count the clicks.
   await page.addInitScript(() => {
     const counted = window as unknown as { clicks: number };
     counted.clicks = 0;
     window.addEventListener('click', () => counted.clicks++, true);
-    window.addEventListener('touchend', (event) => event.defaultPrevented && counted.clicks++);
   });
   await page.clock.install();
   await page.goto('./'); // over the new page's blank entry, the page before the app

@@ -214,8 +214,8 @@ test.describe('offline copy on a faulty host', () => {
     // The next build, deployed before this page registers its worker: the same files, but its
     // entry script under another name, as a change of code gives it.
     const index = readFileSync(`${dist}index.html`, 'utf8');
-    const entry = /app\/main-[^"]+\.js/u.exec(index)![0];
-    const renamed = entry.replace('main-', 'main-next-');
+    const entry = /<script type="module"[^>]* src="\.\/(app\/[^"]+\.js)"/u.exec(index)![1];
+    const renamed = entry.replace(/\.js$/u, '-next.js');
     const nextIndex = Buffer.from(index.replaceAll(entry, renamed));
     host.deployed.set('index.html', nextIndex);
     host.deployed.set(renamed, readFileSync(`${dist}${entry}`));

@@ -1,0 +1,61 @@
+// The chapter list: the same 34 tiles every time, each opening its chapter's study screen.
+import { Component } from 'preact';
+import { CHAPTERS } from './chapters.ts';
+import type { RouteContext } from './MyApp.tsx';
+
+/** The chapter list's screen object; `context` is the navigation context its route was built with. */
+export function HomeScreen({ context }: { context: RouteContext }) {
+  return <MyHomeScreen context={context} />;
+}
+
+/** Draws the list once: it never changes, so a push or pop above it costs the list nothing. */
+export class MyHomeScreen extends Component<{ context: RouteContext }> {
+  override shouldComponentUpdate(): boolean {
+    return false;
+  }
+
+  override render() {
+    return (
+      <div class="home-screen">
+        <header class="title-bar">
+          <h1 tabIndex={-1}>Velmora</h1>
+        </header>
+        <main class="chapter-list">
+          <ul>{CHAPTERS.map((chapter) => _listTile(chapter.label, chapter.route, this.props.context))}</ul>
+        </main>
+      </div>
+    );
+  }
+}
+
+/**
+ * Pushes `route` once the study screen can be drawn: at once when its code is in, else when it
+ * arrives, unless the list is covered by then or a later tap has asked for another chapter.
+ */
+function openChapter(context: RouteContext, route: string): void {
+  const { navigation, studyScreen } = context;
+  if (!navigation || !studyScreen) return;
+  studyScreen.whenLoaded(() => {
+    if (navigation.stack.length === 1) navigation.push(route);
+  });
+}
+
+/** One chapter tile; its tap (the platform's click) pushes its route in the list's context. */
+export function _listTile(label: string, route: string, context: RouteContext) {
+  return (
+    <li key={route} class="tile">
+      <a
+        href={`#${route}`}
+        class="tile-row"
+        onClick={(event) => {
+          if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+          event.preventDefault();
+          openChapter(context, route);
+        }}
+      >
+        <img class="tile-picture" src="assets/img/korvath.jpg" alt="" width="48" height="48" />
+        <span class="tile-label">{label}</span>
+      </a>
+    </li>
+  );
+}
