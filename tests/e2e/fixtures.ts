@@ -40,6 +40,9 @@ export const test = base.extend<{ app: AppPage }>({
 
 export { expect };
 
+/** Each page's last look that was found still: a screen unchanged since then needs one look. */
+const stillLooks = new WeakMap<Page, string>();
+
 /**
  * Waits until nothing on the page moves: no animation or transition running and every element's
  * box the same in two looks 50 ms apart. A screen slides in after each route change and cards
@@ -47,7 +50,7 @@ export { expect };
  * script-driven motion stands still, so this returns once the CSS animations are done.
  */
 export async function stillScreen(page: Page): Promise<void> {
-  let last: string | null = null;
+  let last = stillLooks.get(page) ?? null;
   await expect
     .poll(
       async () => {
@@ -70,6 +73,7 @@ export async function stillScreen(page: Page): Promise<void> {
       { message: 'a still screen', intervals: [50], timeout: 10_000 },
     )
     .toBe(true);
+  stillLooks.set(page, last!);
 }
 
 /** The element's box on a still screen, in CSS pixels. */
