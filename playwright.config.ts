@@ -1,5 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
-import { findChromium } from './tests/e2e/chromium.ts';
+import { CHROMIUM_ARGS, findChromium } from './tests/e2e/chromium.ts';
 
 // A second checkout can run its browser tests beside this one on a port of its own.
 const port = Number(process.env.E2E_PORT) || 4179;
@@ -18,13 +18,7 @@ export default defineConfig({
     browserName: 'chromium',
     launchOptions: {
       executablePath: findChromium(),
-      // Keep the browser off the network: the app needs none, and this machine allows none.
-      args: [
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-        '--no-first-run',
-      ],
+      args: CHROMIUM_ARGS,
     },
     trace: 'retain-on-failure',
   },

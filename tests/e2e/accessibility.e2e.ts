@@ -93,26 +93,24 @@ test.describe('accessibility', () => {
     await expect(page.getByRole('link', { name: 'Chapter 4 (Korvath)' })).toBeFocused();
   });
 
-  test('with reduced motion, turns and slides complete at once', async ({ browser }) => {
-    const context = await browser.newContext({
-      reducedMotion: 'reduce',
-      viewport: { width: 390, height: 844 },
+  test.describe(() => {
+    test.use({ reducedMotion: 'reduce', viewport: { width: 390, height: 844 } });
+
+    test('with reduced motion, turns and slides complete at once', async ({ page }) => {
+      await page.goto('./#/1');
+      await page.getByRole('button', { name: 'Next card' }).click();
+      await expect(page.locator('.switcher-entry')).toHaveCount(1);
+      expect(
+        await page
+          .locator('.switcher-entry')
+          .evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41),
+      ).toBe(0);
+      await expect(counter(page)).toHaveText('2/21');
+      await page.getByRole('button', { name: 'Flip card' }).click();
+      const back = await page
+        .locator('.item-screen .flip-back')
+        .evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m11);
+      expect(back).toBeCloseTo(1, 5);
     });
-    const page = await context.newPage();
-    await page.goto('./#/1');
-    await page.getByRole('button', { name: 'Next card' }).click();
-    await expect(page.locator('.switcher-entry')).toHaveCount(1);
-    expect(
-      await page
-        .locator('.switcher-entry')
-        .evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41),
-    ).toBe(0);
-    await expect(counter(page)).toHaveText('2/21');
-    await page.getByRole('button', { name: 'Flip card' }).click();
-    const back = await page
-      .locator('.item-screen .flip-back')
-      .evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m11);
-    expect(back).toBeCloseTo(1, 5);
-    await context.close();
   });
 });

@@ -1,36 +1,91 @@
-// Shared browser-test fixtures: console lines of the page, and no uncaught page error.
-import { test as base, expect, type Page } from '@playwright/test';
+// Shared browser-test fixtures. Every test imports `test` from here: it fails on an uncaught page
+// error or a content security policy violation unless the test allows that one by name.
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 
 export interface AppPage {
-  /** Every console line the page has written, in order. */
+  /** Every console line the test's pages have written, in order. */
   consoleLines: string[];
   /** Content security policy violations the test provokes on purpose, as "directive blocked-uri". */
   allowedViolations: string[];
+  /** Uncaught page errors the test provokes on purpose: a part of each one's message. */
+  allowedErrors: string[];
 }
 
 export const test = base.extend<{ app: AppPage }>({
-  app: async ({ page }, use) => {
-    const app: AppPage = { consoleLines: [], allowedViolations: [] };
-    const errors: string[] = [];
-    // The browser reports policy violations outside the console API: bring them into it.
-    await page.addInitScript(() => {
-      document.addEventListener('securitypolicyviolation', (event) =>
-        console.error(`csp violation: ${event.effectiveDirective} ${event.blockedURI}`),
-      );
-    });
-    page.on('console', (message) => app.consoleLines.push(message.text()));
-    page.on('pageerror', (error) => errors.push(error.message));
-    await use(app);
-    expect(errors, 'uncaught errors in the page').toEqual([]);
-    const refused = app.consoleLines
-      .filter((line) => line.startsWith('csp violation: '))
-      .map((line) => line.slice('csp violation: '.length))
-      .filter((violation) => !app.allowedViolations.includes(violation));
-    expect(refused, 'content security policy violations').toEqual([]);
-  },
+  app: [
+    async ({ context }, use) => {
+      const app: AppPage = { consoleLines: [], allowedViolations: [], allowedErrors: [] };
+      const errors: string[] = [];
+      // The browser reports policy violations outside the console API: bring them into it.
+      await context.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) =>
+          console.error(`csp violation: ${event.effectiveDirective} ${event.blockedURI}`),
+        );
+      });
+      context.on('console', (message) => app.consoleLines.push(message.text()));
+      context.on('weberror', (error) => errors.push(error.error().message));
+      await use(app);
+      const thrown = errors.filter((error) => !app.allowedErrors.some((allowed) => error.includes(allowed)));
+      expect(thrown, 'uncaught errors in the page').toEqual([]);
+      const refused = app.consoleLines
+        .filter((line) => line.startsWith('csp violation: '))
+        .map((line) => line.slice('csp violation: '.length))
+        .filter((violation) => !app.allowedViolations.includes(violation));
+      expect(refused, 'content security policy violations').toEqual([]);
+    },
+    // Every test gets it, whether or not it reads the console.
+    { auto: true },
+  ],
 });
 
 export { expect };
+
+/** Each page's last look that was found still: a screen unchanged since then needs one look. */
+const stillLooks = new WeakMap<Page, string>();
+
+/**
+ * Waits until nothing on the page moves: no animation or transition running and every element's
+ * box the same in two looks 50 ms apart. A screen slides in after each route change and cards
+ * slide and turn: geometry is measured only on a still screen. Under a paused page clock the
+ * script-driven motion stands still, so this returns once the CSS animations are done.
+ */
+export async function stillScreen(page: Page): Promise<void> {
+  let last = stillLooks.get(page) ?? null;
+  await expect
+    .poll(
+      async () => {
+        const look = await page.evaluate(() => {
+          const moving = document
+            .getAnimations()
+            .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+          if (moving) return null;
+          return [...document.querySelectorAll('body *')]
+            .map((el) => {
+              const r = el.getBoundingClientRect();
+              return `${r.x.toFixed(2)} ${r.y.toFixed(2)} ${r.width.toFixed(2)} ${r.height.toFixed(2)}`;
+            })
+            .join(',');
+        });
+        const same = look !== null && look === last;
+        last = look;
+        return same;
+      },
+      { message: 'a still screen', intervals: [50], timeout: 10_000 },
+    )
+    .toBe(true);
+  stillLooks.set(page, last!);
+}
+
+/** The element's box on a still screen, in CSS pixels. */
+export async function box(
+  locator: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  await locator.waitFor({ state: 'attached' });
+  await stillScreen(locator.page());
+  const found = await locator.boundingBox();
+  if (!found) throw new Error('not laid out');
+  return found;
+}
 
 /** Opens a chapter from the list and waits for its study screen. */
 export async function openChapter(page: Page, chapter: number): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { English, maxCard } from '../../src/data.ts';
-import { counter, currentCard, expect, openChapter, test } from './fixtures.ts';
+import { counter, currentCard, expect, test } from './fixtures.ts';
 
 interface Drawn {
   /** Faults found, as "card: fault". */
@@ -64,31 +64,21 @@ function walkGlosses(page: Page, glosses: readonly string[]): Promise<Drawn> {
 test.describe('glosses', () => {
   test.use({ viewport: { width: 320, height: 568 } });
 
-  test('every gloss of every unit can be read whole on a 320×568 screen, at 24 px where it fits', async ({
-    page,
-  }) => {
-    test.setTimeout(120_000);
-    const faults: string[] = [];
-    const smaller: number[] = [];
-    let cards = 0;
-    await page.goto('./');
-    for (let unit = 1; unit <= English.length; unit++) {
-      const count = maxCard[unit - 1];
-      cards += count;
-      await openChapter(page, unit + 1);
+  // One test a unit, so that the walk through every card is shared among the workers.
+  for (let unit = 1; unit <= English.length; unit++) {
+    const count = maxCard[unit - 1];
+    test(`every gloss of chapter ${unit + 1} can be read whole on a 320×568 screen, at 24 px where it fits`, async ({
+      page,
+    }) => {
+      await page.goto(`./#/${unit}`);
       await expect(counter(page)).toHaveText(`1/${count}`);
       await page.evaluate(() => document.fonts.ready);
       const drawn = await walkGlosses(page, English[unit - 1].slice(0, count));
-      faults.push(...drawn.faults.map((fault) => `unit ${unit} ${fault}`));
-      smaller.push(...drawn.smaller);
-      await page.getByRole('button', { name: 'Back' }).click();
-      await page.waitForFunction(() => !document.querySelector('.item-screen'), undefined, {
-        polling: 'raf',
-      });
-    }
-    expect(faults).toEqual([]);
-    console.log(`${cards} glosses, ${smaller.length} stepped down: ${smaller.join(', ')} px`);
-  });
+      expect(drawn.faults).toEqual([]);
+      if (drawn.smaller.length)
+        test.info().annotations.push({ type: 'stepped down', description: `${drawn.smaller.join(', ')} px` });
+    });
+  }
 
   test('a long gloss is fitted again when the screen turns, and comes back to its size', async ({ page }) => {
     await page.goto('./#/11');

@@ -83,25 +83,27 @@ test.describe('chapter list and routes', () => {
     });
   }
 
-  test('the list is in the page before any script runs', async ({ browser }) => {
-    const context = await browser.newContext({ javaScriptEnabled: false });
-    const page = await context.newPage();
-    await page.goto('./');
-    await expect(page.locator('.chapter-list a')).toHaveCount(34);
-    await context.close();
+  test.describe(() => {
+    test.use({ javaScriptEnabled: false });
+
+    test('the list is in the page before any script runs', async ({ page }) => {
+      await page.goto('./');
+      await expect(page.locator('.chapter-list a')).toHaveCount(34);
+    });
   });
 
-  test('stays light and English under a dark, non-English system', async ({ browser }) => {
-    const context = await browser.newContext({ colorScheme: 'dark', locale: 'de-DE' });
-    const page = await context.newPage();
-    await page.goto('./');
-    await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
-    const background = await page
-      .locator('.home-screen')
-      .evaluate((el) => getComputedStyle(el).backgroundColor);
-    expect(background).toBe('rgb(255, 248, 225)');
-    await expect(page.getByRole('link', { name: 'Chapter 2 (Korvath)' })).toBeVisible();
-    await context.close();
+  test.describe(() => {
+    test.use({ colorScheme: 'dark', locale: 'de-DE' });
+
+    test('stays light and English under a dark, non-English system', async ({ page }) => {
+      await page.goto('./');
+      await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+      const background = await page
+        .locator('.home-screen')
+        .evaluate((el) => getComputedStyle(el).backgroundColor);
+      expect(background).toBe('rgb(255, 248, 225)');
+      await expect(page.getByRole('link', { name: 'Chapter 2 (Korvath)' })).toBeVisible();
+    });
   });
 
   for (const how of ['a link to "#/9"', 'a reload on a chapter']) {

@@ -1,13 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { counter, expect, pauseClock, test, currentCard } from './fixtures.ts';
-
-type Box = { x: number; y: number; width: number; height: number };
-
-async function box(locator: Locator): Promise<Box> {
-  const b = await locator.boundingBox();
-  if (!b) throw new Error('not laid out');
-  return b;
-}
+import { box, counter, expect, pauseClock, test, currentCard } from './fixtures.ts';
 
 /** The horizontal shift of an element's transform, in CSS pixels. */
 function shiftOf(locator: Locator): Promise<number> {

@@ -2,13 +2,13 @@
 // Firefox (WebDriver BiDi) and WebKitGTK (WebDriver classic). Every check of the cross-engine
 // suite talks to a page only through `EnginePage`, so it runs unchanged in all three.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import puppeteer, { type Browser, type Page } from 'puppeteer-core';
 import { Builder, Origin, type WebDriver } from 'selenium-webdriver';
-import { findChromium } from '../e2e/chromium.ts';
+import { CHROMIUM_ARGS, findChromium, findOnPath } from '../e2e/chromium.ts';
 
 export const ENGINES = ['chromium', 'firefox', 'webkit'] as const;
 export type EngineName = (typeof ENGINES)[number];
@@ -62,21 +62,8 @@ export class MissingEngine extends Error {
   }
 }
 
-function onPath(name: string): string | null {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, name);
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not here
-    }
-  }
-  return null;
-}
-
 function need(what: string, name: string): string {
-  const found = onPath(name);
+  const found = findOnPath(name);
   if (!found) throw new MissingEngine(what, name);
   return found;
 }
@@ -227,13 +214,7 @@ export async function launch(engine: EngineName, viewport: Viewport, slot: numbe
         executablePath,
         headless: true,
         userDataDir: join(dir, 'profile'),
-        args: [
-          ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--disable-sync',
-          '--no-first-run',
-        ],
+        args: [...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), ...CHROMIUM_ARGS],
       });
     }
   } catch (error) {
