@@ -58,7 +58,13 @@ test.describe('auto-play', () => {
     expect(await src(page, 'Auto-play mode')).toBe('assets/img/auto_mode_1.png');
     await page.getByRole('button', { name: 'Automatic sound' }).click();
     await page.getByRole('button', { name: 'Start auto-play' }).dispatchEvent('click');
-    await page.clock.runFor(10 * 5000);
+    // A recording is fetched in real time while the page's clock stands still: each card's start is
+    // awaited before the next tick, as five real seconds would allow.
+    await expect.poll(async () => (await started(page)).length).toBe(2);
+    for (let card = 3; card <= 12; card++) {
+      await page.clock.runFor(5000);
+      await expect.poll(async () => (await started(page)).length).toBe(card);
+    }
     await expect(counter(page)).toHaveText('12/12');
     await page.clock.runFor(400);
     const before = (await started(page)).length;

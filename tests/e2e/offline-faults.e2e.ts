@@ -8,6 +8,9 @@ import { started, watchAudio } from './audio.ts';
 import { dist, startFaultyHost, type FaultyHost } from './faultyHost.ts';
 import { counter, expect, openChapter, test } from './fixtures.ts';
 
+/** The fault-injecting hosts take the ten ports 100 above the preview server's, so a second checkout moves them too. */
+const hostPort = (slot: number) => (Number(process.env.E2E_PORT) || 4179) + 100 + slot;
+
 // The whole copy is fetched one file at a time, after the page is idle: on a loaded machine that
 // takes a while.
 const COPY_MS = 45_000;
@@ -59,7 +62,7 @@ test.describe('offline copy on a faulty host', () => {
   test.slow();
 
   test('a file the worker could import failing once leaves no empty copy', async ({ page }) => {
-    host = await startFaultyHost(4840);
+    host = await startFaultyHost(hostPort(0));
     host.failOnce(/workbox-.*\.js$/u);
     await watchAudio(page);
     await page.goto(host.url);
@@ -68,8 +71,8 @@ test.describe('offline copy on a faulty host', () => {
   });
 
   for (const { lost, port } of [
-    { lost: 'two files', port: 4841 },
-    { lost: 'every file', port: 4842 },
+    { lost: 'two files', port: hostPort(1) },
+    { lost: 'every file', port: hostPort(2) },
   ]) {
     test(`a copy that has lost ${lost} is fetched again at the next launch, in one line`, async ({
       page,
@@ -106,8 +109,8 @@ test.describe('offline copy on a faulty host', () => {
   }
 
   for (const { folder, port } of [
-    { folder: '/', port: 4843 },
-    { folder: '/apps/velmora/', port: 4844 },
+    { folder: '/', port: hostPort(3) },
+    { folder: '/apps/velmora/', port: hostPort(4) },
   ]) {
     test(`served from ${folder}, it answers its own page only; other paths reach the host`, async ({
       page,
@@ -131,9 +134,9 @@ test.describe('offline copy on a faulty host', () => {
   }
 
   for (const { path, refusal, port } of [
-    { path: TRACK, refusal: 'text/html is not audio', port: 4845 },
-    { path: 'assets/img/spin.png', refusal: 'text/html is not a PNG picture', port: 4846 },
-    { path: 'assets/SBL_Hbrw.woff2', refusal: 'text/html is not a font', port: 4847 },
+    { path: TRACK, refusal: 'text/html is not audio', port: hostPort(5) },
+    { path: 'assets/img/spin.png', refusal: 'text/html is not a PNG picture', port: hostPort(6) },
+    { path: 'assets/SBL_Hbrw.woff2', refusal: 'text/html is not a font', port: hostPort(7) },
   ]) {
     test(`a host answering a missing ${path} with its index page does not get it into the copy`, async ({
       page,
@@ -166,7 +169,7 @@ test.describe('offline copy on a faulty host', () => {
     page,
     app,
   }) => {
-    host = await startFaultyHost(4848);
+    host = await startFaultyHost(hostPort(8));
     // What each started recording was decoded from, by digest.
     await page.addInitScript(() => {
       const played: string[] = [];
@@ -209,7 +212,7 @@ test.describe('offline copy on a faulty host', () => {
   });
 
   test('a worker of a later build does not take over a page of this one', async ({ page }) => {
-    host = await startFaultyHost(4849);
+    host = await startFaultyHost(hostPort(9));
     await page.goto(host.url);
     // The next build, deployed before this page registers its worker: the same files, but its
     // entry script under another name, as a change of code gives it.
