@@ -1,5 +1,6 @@
 // The study screen's code and its headword's font load on first use, keeping the chapter list's
 // script small. A load that fails or takes too long is forgotten, so the next tap tries afresh.
+import { timeLimit } from './platform/timeLimit.ts';
 
 /** Where the screen comes from: its code, and a font it draws with. */
 export interface StudyScreenSources<Screen> {
@@ -18,19 +19,13 @@ export interface StudyScreenLimits {
 export const STUDY_SCREEN_LIMITS: StudyScreenLimits = { codeMs: 10_000, fontMs: 3_000 };
 
 function within<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what} took over ${ms} ms`)), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(String(error)));
-      },
-    );
-  });
+  return timeLimit(
+    promise.catch((error: unknown) => {
+      throw error instanceof Error ? error : new Error(String(error));
+    }),
+    ms,
+    () => new Error(`${what} took over ${ms} ms`),
+  );
 }
 
 export class StudyScreenLoader<Screen> {

@@ -5,6 +5,7 @@ import { CHAPTERS } from './chapters.ts';
 import type { ItemProps } from './Item/Item.tsx';
 import { MyApp } from './MyApp.tsx';
 import { prepareAudio, unlockAudioOnFirstGesture } from './platform/audioContext.ts';
+import { whenIdle } from './platform/idle.ts';
 import { documentSignals, PageLifecycle } from './platform/lifecycle.ts';
 import { browserHistory, Navigation } from './platform/navigation.ts';
 import { registerOfflineCopy } from './platform/offline.ts';
@@ -34,8 +35,7 @@ export function main(): void {
 
   // While the user reads the list: the study screen's code and font, and the audio device, so
   // that the first tap opens the screen at once; then the offline copy.
-  const idle = window.requestIdleCallback ?? ((callback: () => void) => setTimeout(callback, 200));
-  idle(() => {
+  whenIdle(() => {
     prepareAudio();
     void studyScreen.load();
   });

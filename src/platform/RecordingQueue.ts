@@ -2,6 +2,7 @@
 // their order, and one that is asked to play at once, ahead of all of them.
 import { leadInSeconds } from './leadIn.ts';
 import { ownRecording } from './recordingVersion.ts';
+import { timeLimit } from './timeLimit.ts';
 
 /** A decoded recording and where its sound starts in it. */
 export interface Recording {
@@ -148,29 +149,18 @@ export class RecordingQueue {
  */
 function withTimeout(path: string, fetchFile: FetchFile, stopped: AbortSignal): Promise<ArrayBuffer> {
   const abort = new AbortController();
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => {
-      abort.abort();
-      console.log(`audio: no answer for ${path} in ${RECORDING_TIMEOUT_MS / 1000} s`);
-      reject(new NoAnswer());
-    }, RECORDING_TIMEOUT_MS);
+  const unwanted = new Promise<never>((_, reject) => {
     const giveUp = () => {
-      clearTimeout(timer);
       abort.abort();
       reject(new NoAnswer());
     };
     if (stopped.aborted) giveUp();
     else stopped.addEventListener('abort', giveUp, { once: true });
-    fetchFile(path, abort.signal).then(
-      (data) => {
-        clearTimeout(timer);
-        resolve(data);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
+  });
+  return timeLimit(Promise.race([fetchFile(path, abort.signal), unwanted]), RECORDING_TIMEOUT_MS, () => {
+    abort.abort();
+    console.log(`audio: no answer for ${path} in ${RECORDING_TIMEOUT_MS / 1000} s`);
+    return new NoAnswer();
   });
 }
 

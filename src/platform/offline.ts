@@ -1,5 +1,6 @@
 // The offline copy: the service worker that keeps every file of the app for use with no network.
 import type { FromWorker, ToWorker } from '../worker/messages.ts';
+import { whenIdle } from './idle.ts';
 
 /** Quiet time after the page has loaded before the copy starts. */
 const QUIET_MS = 1500;
@@ -52,10 +53,7 @@ async function heldWorkSettled(): Promise<void> {
 }
 
 function idle(): Promise<void> {
-  return new Promise((resolve) => {
-    if (window.requestIdleCallback) window.requestIdleCallback(() => resolve(), { timeout: 5000 });
-    else setTimeout(resolve, 200);
-  });
+  return new Promise((resolve) => whenIdle(resolve, 5000));
 }
 
 const watched = new WeakSet<ServiceWorker>();

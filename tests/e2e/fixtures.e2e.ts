@@ -32,9 +32,12 @@ async function runPageFaults(): Promise<Record<string, { status: string; errors:
   rmSync(output, { recursive: true, force: true });
   const outcome: Record<string, { status: string; errors: string }> = {};
   const walk = (suite: Report) => {
-    for (const spec of suite.specs ?? []) {
-      const result = spec.tests[0].results[0];
-      outcome[spec.title] = { status: result.status, errors: result.errors.map((e) => e.message).join('\n') };
+    for (const entry of suite.specs ?? []) {
+      const result = entry.tests[0].results[0];
+      outcome[entry.title] = {
+        status: result.status,
+        errors: result.errors.map((e) => e.message).join('\n'),
+      };
     }
     suite.suites?.forEach(walk);
   };
