@@ -1,9 +1,10 @@
-// Slides the displayed card out as the next one slides in, keyed by the deck's switch key.
+// Slides the displayed card out as the next one slides in, keyed by the deck's switch key. The
+// slides are Web Animations of `transform` alone, so the compositor draws their frames: a press's
+// work on the main thread never holds a card mid-way.
 import type { ComponentChildren } from 'preact';
-import { useLayoutEffect, useReducer, useRef } from 'preact/hooks';
-import { useFrameLoop } from './FrameLoop.ts';
+import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import type { IdentityKey } from './keys.ts';
-import { SWITCH_MS, switchOffset } from './motion.ts';
+import { SWITCH_MS, clamp01, slideFrames, switchOffset } from './motion.ts';
 import { prefersReducedMotion } from '../platform/reducedMotion.ts';
 
 interface Entry {
@@ -11,9 +12,25 @@ interface Entry {
   key: IdentityKey;
   /** The drawing of an outgoing entry is frozen as it was when it started to leave. */
   child: ComponentChildren;
+  /** Where the entry's slide stands, or stood when its slide started (1: at rest, 0: off screen). */
   t: number;
   /** +1 while coming in, -1 while going out. */
   direction: 1 | -1;
+  /** The slide under way, and the direction it runs in from `t`. */
+  slide?: { animation: Animation; direction: 1 | -1 };
+}
+
+const translate = (shift: number) => (shift === 0 ? 'none' : `translateX(${shift * 100}%)`);
+
+/** Where the entry's slide has got to now, read from its running animation. */
+function progressOf({ t, slide }: Entry): number {
+  const time = slide?.animation.currentTime;
+  if (!slide || typeof time !== 'number') return t;
+  return clamp01(t + (slide.direction * time) / SWITCH_MS);
+}
+
+function moving(entry: Entry): boolean {
+  return entry.direction === 1 ? entry.t < 1 : entry.t > 0;
 }
 
 interface CardSwitcherProps {
@@ -24,19 +41,16 @@ interface CardSwitcherProps {
 
 export function CardSwitcher({ switchKey, slideForward, children }: CardSwitcherProps) {
   const nextId = useRef(1);
-  // Entries live in a ref: the frame loop moves their t without drawing; a render reads them.
   // The first card is shown at rest, without a slide.
   const entries = useRef<Entry[]>([{ id: 0, key: switchKey, child: children, t: 1, direction: 1 }]);
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const elements = useRef(new Map<number, HTMLDivElement>());
-  const loop = useFrameLoop();
-  const latest = useRef({ switchKey, slideForward });
-  latest.current = { switchKey, slideForward };
 
   const current = entries.current[entries.current.length - 1];
   if (current.key.equals(switchKey)) {
     current.child = children;
   } else if (prefersReducedMotion()) {
+    for (const entry of entries.current) entry.slide?.animation.cancel();
     entries.current = [{ id: nextId.current++, key: switchKey, child: children, t: 1, direction: 1 }];
   } else {
     // A new card: the current entry leaves from where it has got to, keeping its drawing, and a
@@ -48,37 +62,51 @@ export function CardSwitcher({ switchKey, slideForward, children }: CardSwitcher
     ];
   }
 
-  const paint = () => {
-    const { switchKey: key, slideForward: forward } = latest.current;
+  // Offsets are decided anew whenever the key or the direction changes, also for entries already
+  // on their way out: each moving entry's slide starts again from where it has got to, along the
+  // curve that now holds for it.
+  useLayoutEffect(() => {
+    const leave = (entry: Entry) => {
+      entries.current = entries.current.filter((e) => e !== entry);
+      redraw(0);
+    };
     for (const entry of entries.current) {
       const element = elements.current.get(entry.id);
       if (!element) continue;
-      const shift = switchOffset(entry.t, entry.key.equals(key), forward);
-      element.style.transform = shift === 0 ? '' : `translateX(${shift * 100}%)`;
+      entry.t = progressOf(entry);
+      if (entry.slide) {
+        entry.slide.animation.onfinish = null;
+        entry.slide.animation.cancel();
+        entry.slide = undefined;
+      }
+      const isCurrent = entry.key.equals(switchKey);
+      const end = entry.direction === 1 ? 1 : 0;
+      element.style.transform = translate(switchOffset(end, isCurrent, slideForward));
+      if (!moving(entry)) {
+        // Replaced before it had moved at all: it has nowhere to leave from.
+        if (end === 0) leave(entry);
+        continue;
+      }
+      const span = Math.abs(end - entry.t);
+      const keyframes = slideFrames(entry.t, entry.direction, isCurrent, slideForward).map(
+        ({ at, shift, easing }): Keyframe => ({ offset: at, transform: translate(shift), easing }),
+      );
+      const animation = element.animate(keyframes, { duration: span * SWITCH_MS, easing: 'linear' });
+      animation.onfinish = () => {
+        entry.t = end;
+        entry.slide = undefined;
+        if (end === 0) leave(entry);
+      };
+      entry.slide = { animation, direction: entry.direction };
     }
-  };
+  }, [switchKey, slideForward]);
 
-  // Offsets are decided anew whenever the key or the direction changes, also for entries already
-  // on their way out; a drawing that changes neither leaves them where the frames put them.
-  useLayoutEffect(paint, [switchKey, slideForward]);
-
-  useLayoutEffect(() => {
-    const moving = () => entries.current.some((e) => (e.direction === 1 ? e.t < 1 : e.t > 0));
-    if (loop.running || !moving()) return;
-    loop.start((_, elapsed) => {
-      const delta = elapsed / SWITCH_MS;
-      for (const entry of entries.current) {
-        entry.t = Math.min(1, Math.max(0, entry.t + entry.direction * delta));
-      }
-      paint();
-      const kept = entries.current.filter((e) => e.direction === 1 || e.t > 0);
-      if (kept.length !== entries.current.length) {
-        entries.current = kept;
-        redraw(0);
-      }
-      return moving();
-    });
-  });
+  useEffect(
+    () => () => {
+      for (const entry of entries.current) entry.slide?.animation.cancel();
+    },
+    [],
+  );
 
   return (
     <div class="card-switcher">

@@ -1,5 +1,32 @@
 import { describe, expect, it } from 'vitest';
-import { easeIn, easeOut, panelSettleTarget, switchCurve, switchOffset, turnAngles } from './motion.ts';
+import bezierEasing from 'bezier-easing';
+import {
+  SWITCH_MS,
+  easeIn,
+  easeOut,
+  panelSettleTarget,
+  slideFrames,
+  switchCurve,
+  switchOffset,
+  turnAngles,
+  type SlideFrame,
+} from './motion.ts';
+
+/** Where a track of keyframes stands at fraction `u` of its time, as a browser plays it. */
+function play(frames: SlideFrame[], u: number): number {
+  const i = Math.max(
+    0,
+    frames.findLastIndex((f) => f.at <= u && f !== frames.at(-1)),
+  );
+  const [a, b] = [frames[i], frames[i + 1]];
+  const local = (u - a.at) / (b.at - a.at);
+  const bezier = a.easing
+    ?.match(/cubic-bezier\((.*)\)/u)?.[1]
+    .split(',')
+    .map(Number) as [number, number, number, number] | undefined;
+  const eased = bezier ? bezierEasing(...bezier)(local) : local;
+  return a.shift + (b.shift - a.shift) * eased;
+}
 
 describe('card turn', () => {
   it.each([
@@ -47,6 +74,33 @@ describe('card switcher', () => {
   ])('at t = %f (current %s, forward %s) the entry is shifted %f widths', (t, current, forward, shift) => {
     expect(switchOffset(t, current, forward)).toBeCloseTo(shift, 9);
   });
+});
+
+describe('card switcher slides as keyframes', () => {
+  it.each([
+    // from, direction, is the displayed card, forward
+    [0, 1, true, true],
+    [1, -1, false, true],
+    [1, -1, false, false],
+    [0.5, 1, true, false],
+    [0.5, -1, false, true],
+    [0.1, -1, false, true],
+    [0.9, 1, true, true],
+  ] as const)(
+    'from t = %f in direction %i (current %s, forward %s) they follow the curve',
+    (from, direction, current, forward) => {
+      const frames = slideFrames(from, direction, current, forward);
+      const span = direction === 1 ? 1 - from : from;
+      expect(frames[0].at).toBe(0);
+      expect(frames.at(-1)!.at).toBe(1);
+      // Checked at every millisecond of the slide.
+      for (let ms = 0; ms <= span * SWITCH_MS; ms++) {
+        const u = ms / (span * SWITCH_MS);
+        const t = from + (direction * ms) / SWITCH_MS;
+        expect(play(frames, u)).toBeCloseTo(switchOffset(t, current, forward), 2);
+      }
+    },
+  );
 });
 
 describe('panel release', () => {

@@ -40,6 +40,54 @@ export function switchOffset(t: number, isCurrentKey: boolean, slideForward: boo
   return s * b * (1 - switchCurve(t));
 }
 
+/** A keyframe of a switcher entry's slide: `at` in fractions of the slide's time, the shift in widths. */
+export interface SlideFrame {
+  at: number;
+  shift: number;
+  /** The timing of the stretch up to the next frame; linear when unset. */
+  easing?: string;
+}
+
+const EASE_OUT_QUART = 'cubic-bezier(0.165, 0.84, 0.44, 1)';
+/** Ease-out-quart run backwards in time. */
+const EASE_OUT_QUART_BACKWARDS = 'cubic-bezier(0.56, 0, 0.835, 0.16)';
+/** Frames per whole slide where the curve is sampled: finer than a frame at 60 and 120 Hz. */
+const SAMPLES = 60;
+
+/**
+ * The keyframes of an entry's slide from `from` on to its end (1 coming in, 0 going out), which
+ * takes |end - from| of SWITCH_MS. A slide from rest is the curve itself; one taken up again
+ * part-way (a press during a slide) follows the curve sampled.
+ */
+export function slideFrames(
+  from: number,
+  direction: 1 | -1,
+  isCurrentKey: boolean,
+  slideForward: boolean,
+): SlideFrame[] {
+  const shift = (t: number) => switchOffset(t, isCurrentKey, slideForward);
+  if (direction === 1 && from === 0) {
+    return [
+      { at: 0, shift: shift(0) },
+      { at: 0.2, shift: shift(0.2), easing: EASE_OUT_QUART },
+      { at: 1, shift: shift(1) },
+    ];
+  }
+  if (direction === -1 && from === 1) {
+    return [
+      { at: 0, shift: shift(1), easing: EASE_OUT_QUART_BACKWARDS },
+      { at: 0.8, shift: shift(0.2) },
+      { at: 1, shift: shift(0) },
+    ];
+  }
+  const span = direction === 1 ? 1 - from : from;
+  const steps = Math.max(2, Math.ceil(span * SAMPLES));
+  return Array.from({ length: steps + 1 }, (_, i) => ({
+    at: i / steps,
+    shift: shift(from + (direction * span * i) / steps),
+  }));
+}
+
 export const FLING_SPEED = 365;
 
 /** Where the bottom panel goes when a drag is released: its open fraction, 0 or 1. */

@@ -1,6 +1,7 @@
 /// <reference lib="webworker" />
 // The offline copy: every file of one build, fetched once and then served from the cache. It is
 // built as one file, with no runtime of its own to fetch, so it cannot start without its code.
+import pMap from 'p-map';
 import type { PrecacheEntry } from 'workbox-precaching';
 import { PrecacheController, PrecacheRoute } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
@@ -45,10 +46,34 @@ async function accepted(url: string, response: Response): Promise<Response | nul
   return null;
 }
 
+/**
+ * Files fetched at once while the copy is made or repaired: on a phone's network the round trips
+ * of some 560 small files, not their bytes, would make a file-by-file copy take minutes, and a few
+ * requests at a time still leave the page's own fetches their share of the line.
+ */
+const FETCHES_AT_ONCE = 4;
+
 const precache = new PrecacheController({
   plugins: [{ cacheWillUpdate: ({ request, response }) => accepted(request.url, response) }],
 });
-precache.precache(manifest);
+precache.addToCacheList(manifest);
+
+// The copy is made a few files at a time; the first file that cannot be had fails the install,
+// and no further file is fetched for it.
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    pMap(
+      precache.getURLsToCacheKeys(),
+      async ([url, cacheKey]) => {
+        const integrity = precache.getIntegrityForCacheKey(cacheKey);
+        const request = new Request(url, { integrity, cache: 'reload', credentials: 'same-origin' });
+        await Promise.all(precache.strategy.handleAll({ params: { cacheKey }, request, event }));
+      },
+      { concurrency: FETCHES_AT_ONCE },
+    ),
+  );
+});
+self.addEventListener('activate', (event) => precache.activate(event));
 registerRoute(new PrecacheRoute(precache, { cleanURLs: false }));
 
 // The app's routes live in the hash: only its own page (with any query) is answered from the copy.
@@ -63,17 +88,21 @@ async function repair(): Promise<FromWorker> {
   const stored = new Set((await cache.keys()).map((request) => request.url));
   let repaired = 0;
   let missing = 0;
-  for (const [url, key] of precache.getURLsToCacheKeys()) {
-    if (stored.has(key)) continue;
-    const response = await fetch(url, { cache: 'reload', credentials: 'same-origin' }).then(
-      (fetched) => accepted(url, fetched),
-      () => null,
-    );
-    if (response) {
-      await cache.put(key, response);
-      repaired++;
-    } else missing++;
-  }
+  const lost = [...precache.getURLsToCacheKeys()].filter(([, key]) => !stored.has(key));
+  await pMap(
+    lost,
+    async ([url, key]) => {
+      const response = await fetch(url, { cache: 'reload', credentials: 'same-origin' }).then(
+        (fetched) => accepted(url, fetched),
+        () => null,
+      );
+      if (response) {
+        await cache.put(key, response);
+        repaired++;
+      } else missing++;
+    },
+    { concurrency: FETCHES_AT_ONCE },
+  );
   return { type: 'checked', repaired, missing };
 }
 

@@ -9,6 +9,8 @@ import {
   setPageShown,
   test,
   currentCard,
+  holdSlides,
+  seekSlides,
 } from './fixtures.ts';
 
 const src = (page: Page, name: string) =>
@@ -36,14 +38,15 @@ test.describe('auto-play', () => {
     await expect(counter(page)).toHaveText('3/12');
     await page.clock.runFor(9 * 5000);
     await expect(counter(page)).toHaveText('12/12');
+    await holdSlides(page);
     await page.clock.runFor(5000);
     await expect(counter(page)).toHaveText('1/12');
-    // Card 1 came in from the left, as after next card.
+    // Card 1 comes in from the left, as after next card.
     const incoming = page.locator('.switcher-entry').last();
     expect(
       await incoming.evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41),
     ).toBeLessThan(0);
-    await page.clock.runFor(400);
+    await seekSlides(page, 'end');
     await expect(page.locator('.switcher-entry')).toHaveCount(1);
     expect(app.consoleLines).toContain('5 sec countdown for card #12');
     expect(app.consoleLines.filter((l) => l.startsWith('tiktok: '))).toHaveLength(55); // one a second for the 55.4 s run

@@ -45,8 +45,9 @@ const stillLooks = new WeakMap<Page, string>();
 
 /**
  * Waits until nothing on the page moves: no animation or transition running and every element's
- * box the same in two looks 50 ms apart. A screen slides in after each route change and cards
- * slide and turn: geometry is measured only on a still screen. Under a paused page clock the
+ * box the same in two looks 50 ms apart, and no study screen still loading (it slides in when it
+ * arrives). A screen slides in after each route change and cards slide and turn: geometry is
+ * measured only on a still screen. Under a paused page clock the
  * script-driven motion stands still, so this returns once the CSS animations are done.
  */
 export async function stillScreen(page: Page): Promise<void> {
@@ -58,7 +59,7 @@ export async function stillScreen(page: Page): Promise<void> {
           const moving = document
             .getAnimations()
             .some((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
-          if (moving) return null;
+          if (moving || document.querySelector('.screen-loading')) return null;
           return [...document.querySelectorAll('body *')]
             .map((el) => {
               const r = el.getBoundingClientRect();
@@ -114,6 +115,29 @@ export async function pauseClock(page: Page): Promise<void> {
 /** The card being shown: the top entry of the card switcher, not one still sliding out. */
 export function currentCard(page: Page) {
   return page.locator('.item-screen .switcher-entry').last();
+}
+
+/**
+ * Card slides are the compositor's animations: they run in real time, whatever the page's clock
+ * says. From this call on, every animation of the page waits at its start until a test moves it
+ * with `seekSlides` or `finishSlides`.
+ */
+export async function holdSlides(page: Page): Promise<void> {
+  const session = await page.context().newCDPSession(page);
+  await session.send('Animation.enable');
+  await session.send('Animation.setPlaybackRate', { playbackRate: 0 });
+}
+
+/** Puts every card slide under way at `ms` from its start, or at its end. */
+export async function seekSlides(page: Page, ms: number | 'end'): Promise<void> {
+  await page.evaluate((ms) => {
+    for (const slide of document.getAnimations()) {
+      const target = (slide.effect as KeyframeEffect | null)?.target;
+      if (!target?.matches('.switcher-entry')) continue;
+      if (ms === 'end') slide.finish();
+      else slide.currentTime = ms;
+    }
+  }, ms);
 }
 
 /** Sets what the page reports for its visibility and focus, and sends the events a phone would. */

@@ -1,12 +1,14 @@
 // A seeded run of random events against a model of the navigation stack, the card counter and
-// the auto-play timers, checked after every step. MONKEY_EVENTS and MONKEY_SEED set a longer
-// or another run; a failure names its seed and step, and replays with the same seed.
+// the auto-play timers, checked after every step. The events are shared among a few runs of their
+// own seeds, side by side. MONKEY_EVENTS and MONKEY_SEED set a longer or another run; a failure
+// names its seed and step, and replays with the same seed.
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { maxCard } from '../../src/data.ts';
-import { expect, pauseClock, setPageShown, test } from './fixtures.ts';
+import { type AppPage, expect, pauseClock, setPageShown, test } from './fixtures.ts';
 
 const EVENTS = Number(process.env.MONKEY_EVENTS) || 300;
 const SEED = Number(process.env.MONKEY_SEED) || 20_261_220;
+const RUNS = 3;
 /** Every step lets this much browser time pass, so effects and frames run under the paused clock. */
 const STEP_MS = 40;
 
@@ -189,12 +191,18 @@ test.use({ trace: 'off', actionTimeout: 3000, navigationTimeout: 10_000 });
 
 const BAD_HASHES = ['#9', '#/x', '#/0', '#/35', '#', '#/', '#//9', '#/09'];
 
-test('a seeded monkey: the stack, the counter and the timers hold after every event', async ({
-  page,
-  app,
-}) => {
-  test.setTimeout(Math.max(60_000, EVENTS * 400));
-  const rng = random(SEED);
+for (let run = 0; run < RUNS; run++) {
+  const seed = SEED + run;
+  const events = Math.ceil(EVENTS / RUNS);
+  test(`a seeded monkey (seed ${seed}): the stack, the counter and the timers hold after every event`, ({
+    page,
+    app,
+  }) => monkey(page, app, seed, events));
+}
+
+async function monkey(page: Page, app: AppPage, seed: number, events: number): Promise<void> {
+  test.setTimeout(Math.max(60_000, events * 400));
+  const rng = random(seed);
   const model = new Model();
   const cdp = await page.context().newCDPSession(page);
   const portrait = page.viewportSize()!;
@@ -429,7 +437,7 @@ test('a seeded monkey: the stack, the counter and the timers hold after every ev
     return `wait ${wait} ms`;
   }
 
-  for (let i = 0; i < EVENTS; i++) {
+  for (let i = 0; i < events; i++) {
     let event = '';
     const started = Date.now();
     try {
@@ -450,12 +458,12 @@ test('a seeded monkey: the stack, the counter and the timers hold after every ev
     } catch (error) {
       const recent = log.slice(-12).join('; ');
       throw new Error(
-        `monkey seed ${SEED}, event ${i + 1} of ${EVENTS} (${event || 'unfinished'}); events before: ${recent}\n${String(error)}`,
+        `monkey seed ${seed}, event ${i + 1} of ${events} (${event || 'unfinished'}); events before: ${recent}\n${String(error)}`,
         { cause: error },
       );
     }
   }
   console.log(
-    `monkey: ${EVENTS} events, seed ${SEED}, no failure; ${lostTaps} taps reached no click, ${timedOut} found no still target`,
+    `monkey: ${events} events, seed ${seed}, no failure; ${lostTaps} taps reached no click, ${timedOut} found no still target`,
   );
-});
+}

@@ -1,10 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
-import { box, counter, expect, pauseClock, test, currentCard } from './fixtures.ts';
-
-/** The horizontal shift of an element's transform, in CSS pixels. */
-function shiftOf(locator: Locator): Promise<number> {
-  return locator.evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41);
-}
+import {
+  box,
+  counter,
+  currentCard,
+  expect,
+  holdSlides,
+  pauseClock,
+  seekSlides,
+  stillScreen,
+  test,
+} from './fixtures.ts';
 
 /** The Y-rotation of a card face in degrees, from its transform matrix. */
 function rotationOf(locator: Locator): Promise<number> {
@@ -202,18 +207,17 @@ test.describe('card turn', () => {
 });
 
 test.describe('card change', () => {
-  async function entries(page: Page) {
-    const all = page.locator('.switcher-entry');
-    const count = await all.count();
-    const shifts: number[] = [];
-    for (let i = 0; i < count; i++) shifts.push(await shiftOf(all.nth(i)));
-    return shifts;
+  /** The shift of each switcher entry, read in one look: entries leave as their slides end. */
+  function entries(page: Page): Promise<number[]> {
+    return page
+      .locator('.switcher-entry')
+      .evaluateAll((all) => all.map((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41));
   }
 
   test('next slides the new card in from the left, previous from the right', async ({ page }) => {
-    await page.clock.install();
     await page.goto('./#/1');
-    await pauseClock(page);
+    await stillScreen(page);
+    await holdSlides(page);
     const width = (await box(page.locator('.card-area'))).width;
     expect(await entries(page)).toEqual([0]);
 
@@ -221,36 +225,36 @@ test.describe('card change', () => {
     let [old, fresh] = await entries(page);
     expect(fresh).toBeCloseTo(-2 * width, 0);
     expect(old).toBeCloseTo(0, 0);
-    await page.clock.runFor(50); // the new card waits for the first fifth
+    await seekSlides(page, 50); // the new card waits for the first fifth
     [old, fresh] = await entries(page);
     expect(fresh).toBeCloseTo(-2 * width, 0);
     expect(old).toBeGreaterThan(0);
-    await page.clock.runFor(200);
+    await seekSlides(page, 250);
     [old, fresh] = await entries(page);
     expect(old).toBeGreaterThan(1.5 * width);
     expect(fresh).toBeGreaterThan(-0.1 * width);
-    await page.clock.runFor(100);
-    expect(await entries(page)).toEqual([0]);
+    await seekSlides(page, 'end');
+    await expect.poll(() => entries(page)).toEqual([0]);
     await expect(counter(page)).toHaveText('2/21');
 
     await page.getByRole('button', { name: 'Previous card' }).click();
-    await page.clock.runFor(100);
+    await seekSlides(page, 100);
     [old, fresh] = await entries(page);
     expect(fresh).toBeGreaterThan(0.5 * width);
     expect(old).toBeLessThan(0);
-    await page.clock.runFor(300);
-    expect(await entries(page)).toEqual([0]);
+    await seekSlides(page, 'end');
+    await expect.poll(() => entries(page)).toEqual([0]);
   });
 
   test('two quick presses put three cards on screen, the middle one mirrored to leave right', async ({
     page,
   }) => {
-    await page.clock.install();
     await page.goto('./#/1');
-    await pauseClock(page);
+    await stillScreen(page);
+    await holdSlides(page);
     const next = page.getByRole('button', { name: 'Next card' });
     await next.click();
-    await page.clock.runFor(150);
+    await seekSlides(page, 150);
     const [, coming] = await entries(page);
     expect(coming).toBeLessThan(0);
     await next.click();
@@ -258,8 +262,8 @@ test.describe('card change', () => {
     expect(shifts).toHaveLength(3);
     expect(shifts[1]).toBeCloseTo(-coming, 0);
     expect(shifts[2]).toBeLessThan(shifts[1] * -1);
-    await page.clock.runFor(400);
-    expect(await entries(page)).toEqual([0]);
+    await seekSlides(page, 'end');
+    await expect.poll(() => entries(page)).toEqual([0]);
     await expect(counter(page)).toHaveText('3/21');
   });
 });
