@@ -328,7 +328,7 @@ export const FIGURES: Record<string, Figure> = {
   },
 
   motion: {
-    what: '50 card changes by touch: frames over 20 ms, the worst frame, long tasks, press cost, fps',
+    what: '50 card changes by touch: display frames dropped during slides, main-thread frames over 20 ms, the worst, long tasks, press cost, fps',
     async run({ browser, samples, app, ref }) {
       const rounds = Math.max(3, Math.round(samples / 3));
       type Round = {
@@ -339,8 +339,10 @@ export const FIGURES: Record<string, Figure> = {
         presses: number[];
         cpu: number;
         longestCpu: number;
+        dropped: number;
+        partial: number;
       };
-      type Key = 'over' | 'worst' | 'longTasks' | 'fps' | 'cpu' | 'longestCpu';
+      type Key = 'over' | 'worst' | 'longTasks' | 'fps' | 'cpu' | 'longestCpu' | 'dropped' | 'partial';
       const sides = [
         { url: `${app}#/1`, rounds: [] as Round[] },
         { url: `${ref}screen.html?open`, rounds: [] as Round[] },
@@ -369,6 +371,8 @@ export const FIGURES: Record<string, Figure> = {
           side.rounds.push({
             cpu: cost.total / 50,
             longestCpu: cost.longest,
+            dropped: cost.animationFrames.dropped,
+            partial: cost.animationFrames.partial,
             ...(await page.evaluate(() => {
               const { frames, longTasks, presses } = window.__bench;
               const gaps = frames.slice(1).map((t, i) => t - frames[i]);
@@ -390,13 +394,27 @@ export const FIGURES: Record<string, Figure> = {
       const of = (side: typeof own, key: Key) => side.rounds.map((x) => x[key]);
       const versus = (key: Key) => [{ name: 'static copy', values: of(copy, key) }];
       line(
-        'card changes: frames over 20 ms per 50 changes',
+        'card changes: main-thread frames over 20 ms per 50 changes',
         of(own, 'over'),
         versus('over'),
         'near the reference',
         count,
       );
-      line('card changes: worst frame', of(own, 'worst'), versus('worst'), '<= 33 ms');
+      line(
+        'card changes: display frames dropped during slides per 50 changes (compositor)',
+        of(own, 'dropped'),
+        versus('dropped'),
+        'near the reference',
+        count,
+      );
+      line(
+        'card changes: display frames without the main thread’s part during slides per 50 changes',
+        of(own, 'partial'),
+        versus('partial'),
+        'the figure',
+        count,
+      );
+      line('card changes: worst main-thread frame', of(own, 'worst'), versus('worst'), '<= 33 ms');
       line('card changes: long tasks per 50 changes', of(own, 'longTasks'), versus('longTasks'), '0', count);
       line('card changes: frame rate', of(own, 'fps'), versus('fps'), '>= 58 fps', fps);
       const tenths = (v: number) => `${v.toFixed(1)} ms`;

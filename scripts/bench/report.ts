@@ -16,6 +16,12 @@ const ms = (v: number) => `${v.toFixed(0)} ms`;
  * One line per figure: the app's median and p90, then each reference's with the ratio of the
  * medians (and of the p90s), and the goal. `unit` formats the values.
  */
+/** A ratio of two figures; a count of none against none is even, and some against none has no ratio. */
+function ratio(a: number, b: number): string {
+  if (b !== 0) return (a / b).toFixed(2);
+  return a === 0 ? '1.00' : 'n/a (reference 0)';
+}
+
 export function line(
   name: string,
   app: readonly number[],
@@ -28,7 +34,7 @@ export function line(
   const parts = references.map((reference) => {
     const m = quantile(reference.values, 0.5);
     const p = quantile(reference.values, 0.9);
-    return `${reference.name} ${unit(m)} (p90 ${unit(p)}) ratio ${(median / m).toFixed(2)} (p90 ${(p90 / p).toFixed(2)})`;
+    return `${reference.name} ${unit(m)} (p90 ${unit(p)}) ratio ${ratio(median, m)} (p90 ${ratio(p90, p)})`;
   });
   const counts = [app, ...references.map((r) => r.values)].map((v) => v.length).join('+');
   console.log(

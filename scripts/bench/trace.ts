@@ -9,7 +9,10 @@ interface TraceEvent {
   tid: number;
   dur?: number;
   tdur?: number;
-  args?: { data?: { type?: string } };
+  args?: {
+    data?: { type?: string };
+    frame_reporter?: { state?: string; has_compositor_animation?: boolean; has_main_animation?: boolean };
+  };
 }
 
 export interface MainThreadCost {
@@ -17,6 +20,12 @@ export interface MainThreadCost {
   total: number;
   /** CPU time of the longest task, in ms. */
   longest: number;
+  /**
+   * The display's frames while an animation ran, as the compositor reports them: shown whole,
+   * shown without the main thread's part of that frame, or not shown at all (the student sees a
+   * stutter only in the last).
+   */
+  animationFrames: { presented: number; partial: number; dropped: number };
 }
 
 /** Runs `work` with the page traced and returns its main thread's cost over that time. */
@@ -26,7 +35,11 @@ export async function mainThreadCost(
   work: () => Promise<void>,
 ): Promise<MainThreadCost> {
   await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'disabled-by-default-devtools.timeline.frame',
+    ],
   });
   await work();
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
@@ -44,5 +57,14 @@ export async function mainThreadCost(
       e.tdur !== undefined,
   );
   const cpu = tasks.map((task) => task.tdur! / 1000);
-  return { total: cpu.reduce((sum, ms) => sum + ms, 0), longest: Math.max(0, ...cpu) };
+  const animationFrames = { presented: 0, partial: 0, dropped: 0 };
+  for (const event of events) {
+    const frame = event.args?.frame_reporter;
+    if (event.name !== 'PipelineReporter' || event.ph !== 'b' || event.pid !== main.pid || !frame) continue;
+    if (!frame.has_compositor_animation && !frame.has_main_animation) continue;
+    if (frame.state === 'STATE_PRESENTED_ALL') animationFrames.presented++;
+    else if (frame.state === 'STATE_PRESENTED_PARTIAL') animationFrames.partial++;
+    else if (frame.state === 'STATE_DROPPED') animationFrames.dropped++;
+  }
+  return { total: cpu.reduce((sum, ms) => sum + ms, 0), longest: Math.max(0, ...cpu), animationFrames };
 }

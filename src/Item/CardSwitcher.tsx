@@ -4,7 +4,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import type { IdentityKey } from './keys.ts';
-import { SWITCH_MS, clamp01, slideFrames, switchOffset } from './motion.ts';
+import { SWITCH_MS, clamp01, slideEnd, slideFrames, switchOffset } from './motion.ts';
 import { prefersReducedMotion } from '../platform/reducedMotion.ts';
 
 interface Entry {
@@ -12,7 +12,7 @@ interface Entry {
   key: IdentityKey;
   /** The drawing of an outgoing entry is frozen as it was when it started to leave. */
   child: ComponentChildren;
-  /** Where the entry's slide stands, or stood when its slide started (1: at rest, 0: off screen). */
+  /** Where the entry's slide stands, or stood when its slide started (1: at rest, 0.2 or less: off screen). */
   t: number;
   /** +1 while coming in, -1 while going out. */
   direction: 1 | -1;
@@ -30,7 +30,7 @@ function progressOf({ t, slide }: Entry): number {
 }
 
 function moving(entry: Entry): boolean {
-  return entry.direction === 1 ? entry.t < 1 : entry.t > 0;
+  return entry.direction === 1 ? entry.t < 1 : entry.t > slideEnd(-1);
 }
 
 interface CardSwitcherProps {
@@ -80,11 +80,11 @@ export function CardSwitcher({ switchKey, slideForward, children }: CardSwitcher
         entry.slide = undefined;
       }
       const isCurrent = entry.key.equals(switchKey);
-      const end = entry.direction === 1 ? 1 : 0;
+      const end = slideEnd(entry.direction);
       element.style.transform = translate(switchOffset(end, isCurrent, slideForward));
       if (!moving(entry)) {
-        // Replaced before it had moved at all: it has nowhere to leave from.
-        if (end === 0) leave(entry);
+        // Off screen already (replaced before it had moved at all): it has nowhere to leave from.
+        if (entry.direction === -1) leave(entry);
         continue;
       }
       const span = Math.abs(end - entry.t);
@@ -95,7 +95,8 @@ export function CardSwitcher({ switchKey, slideForward, children }: CardSwitcher
       animation.onfinish = () => {
         entry.t = end;
         entry.slide = undefined;
-        if (end === 0) leave(entry);
+        // Gone from view, it leaves the page at once, while the new card still comes in.
+        if (entry.direction === -1) leave(entry);
       };
       entry.slide = { animation, direction: entry.direction };
     }

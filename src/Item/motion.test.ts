@@ -5,6 +5,7 @@ import {
   easeIn,
   easeOut,
   panelSettleTarget,
+  slideEnd,
   slideFrames,
   switchCurve,
   switchOffset,
@@ -84,13 +85,13 @@ describe('card switcher slides as keyframes', () => {
     [1, -1, false, false],
     [0.5, 1, true, false],
     [0.5, -1, false, true],
-    [0.1, -1, false, true],
+    [0.3, -1, false, true],
     [0.9, 1, true, true],
   ] as const)(
     'from t = %f in direction %i (current %s, forward %s) they follow the curve',
     (from, direction, current, forward) => {
       const frames = slideFrames(from, direction, current, forward);
-      const span = direction === 1 ? 1 - from : from;
+      const span = Math.abs(slideEnd(direction) - from);
       expect(frames[0].at).toBe(0);
       expect(frames.at(-1)!.at).toBe(1);
       // Checked at every millisecond of the slide.

@@ -23,11 +23,14 @@ export function turnAngles(p: number): { front: number; back: number } {
   return { front: 90, back: -90 * (1 - easeOut((p - 0.5) / 0.5)) };
 }
 
+/** The part of a slide where an entry stands still off screen: the first fifth of its way. */
+export const SWITCH_HOLD = 0.2;
+
 /** The switcher's curve: still for the first fifth, then ease-out-quart to rest. */
 export function switchCurve(t: number): number {
-  if (t <= 0.2) return 0;
+  if (t <= SWITCH_HOLD) return 0;
   if (t >= 1) return 1;
-  return easeOutQuart((t - 0.2) / 0.8);
+  return easeOutQuart((t - SWITCH_HOLD) / (1 - SWITCH_HOLD));
 }
 
 /**
@@ -54,10 +57,15 @@ const EASE_OUT_QUART_BACKWARDS = 'cubic-bezier(0.56, 0, 0.835, 0.16)';
 /** Frames per whole slide where the curve is sampled: finer than a frame at 60 and 120 Hz. */
 const SAMPLES = 60;
 
+/** Where an entry's slide ends: at rest coming in, off screen (where it would then stand still) going out. */
+export function slideEnd(direction: 1 | -1): number {
+  return direction === 1 ? 1 : SWITCH_HOLD;
+}
+
 /**
- * The keyframes of an entry's slide from `from` on to its end (1 coming in, 0 going out), which
- * takes |end - from| of SWITCH_MS. A slide from rest is the curve itself; one taken up again
- * part-way (a press during a slide) follows the curve sampled.
+ * The keyframes of an entry's slide from `from` on to its end, which takes |end - from| of
+ * SWITCH_MS. A slide from rest is the curve itself; one taken up again part-way (a press during a
+ * slide) follows the curve sampled.
  */
 export function slideFrames(
   from: number,
@@ -66,21 +74,21 @@ export function slideFrames(
   slideForward: boolean,
 ): SlideFrame[] {
   const shift = (t: number) => switchOffset(t, isCurrentKey, slideForward);
+  const end = slideEnd(direction);
   if (direction === 1 && from === 0) {
     return [
       { at: 0, shift: shift(0) },
-      { at: 0.2, shift: shift(0.2), easing: EASE_OUT_QUART },
+      { at: SWITCH_HOLD, shift: shift(SWITCH_HOLD), easing: EASE_OUT_QUART },
       { at: 1, shift: shift(1) },
     ];
   }
   if (direction === -1 && from === 1) {
     return [
       { at: 0, shift: shift(1), easing: EASE_OUT_QUART_BACKWARDS },
-      { at: 0.8, shift: shift(0.2) },
-      { at: 1, shift: shift(0) },
+      { at: 1, shift: shift(end) },
     ];
   }
-  const span = direction === 1 ? 1 - from : from;
+  const span = Math.abs(end - from);
   const steps = Math.max(2, Math.ceil(span * SAMPLES));
   return Array.from({ length: steps + 1 }, (_, i) => ({
     at: i / steps,

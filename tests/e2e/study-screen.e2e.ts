@@ -229,10 +229,15 @@ test.describe('card change', () => {
     [old, fresh] = await entries(page);
     expect(fresh).toBeCloseTo(-2 * width, 0);
     expect(old).toBeGreaterThan(0);
-    await seekSlides(page, 250);
+    await seekSlides(page, 200);
     [old, fresh] = await entries(page);
-    expect(old).toBeGreaterThan(1.5 * width);
-    expect(fresh).toBeGreaterThan(-0.1 * width);
+    expect(old).toBeGreaterThan(0.8 * width);
+    expect(fresh).toBeGreaterThan(-0.15 * width);
+    // Off screen after four fifths of the time, the old card leaves while the new one comes to rest.
+    await seekSlides(page, 240);
+    [fresh] = await entries(page);
+    await expect.poll(() => entries(page)).toHaveLength(1);
+    expect(fresh).toBeLessThan(0);
     await seekSlides(page, 'end');
     await expect.poll(() => entries(page)).toEqual([0]);
     await expect(counter(page)).toHaveText('2/21');

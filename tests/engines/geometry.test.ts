@@ -162,15 +162,17 @@ let installer: string;
 beforeAll(async () => {
   installer = await glossFitInstaller();
   server = await serve(BASE_PORT + 3);
+  // Each engine's two study screens and its sheets side by side, the engines too.
   await Promise.all(
-    ENGINES.map(async (engine) => {
-      // One engine's sessions one after another; the engines side by side.
-      for (const [name, viewport] of Object.entries(VIEWPORTS)) {
+    ENGINES.flatMap((engine) => [
+      ...Object.entries(VIEWPORTS).map(async ([name, viewport]) => {
         boxes.set(`${engine} ${name}`, await studyScreenBoxes(engine, viewport, name === 'PHONE' ? 1 : 2));
-      }
-      ink.set(engine, await sheetInk(engine, 3));
-      await glossSheet(engine, 3);
-    }),
+      }),
+      (async () => {
+        ink.set(engine, await sheetInk(engine, 3));
+        await glossSheet(engine, 3);
+      })(),
+    ]),
   );
 }, 240_000);
 

@@ -190,11 +190,27 @@ export function mainPaths(engine: EngineName, port: number, slot: number) {
     });
 
     it('auto-play shows the next card at once, another after five seconds, and pauses', async () => {
+      // When each number was shown, in the page's own time: a driver busy elsewhere sees it late.
+      await page.evaluate((selector: string) => {
+        const shown: Record<string, number> = {};
+        (window as unknown as { __shown: typeof shown }).__shown = shown;
+        const counter = document.querySelector(selector)!;
+        new MutationObserver(() => (shown[counter.textContent ?? ''] ??= performance.now())).observe(
+          counter,
+          {
+            childList: true,
+            characterData: true,
+            subtree: true,
+          },
+        );
+      }, COUNTER);
       await page.click(button('Start auto-play'));
       await expectText(page, COUNTER, '2/17');
-      const started = Date.now();
       await expectText(page, COUNTER, '3/17', 9000);
-      expect(Date.now() - started).toBeGreaterThan(4000);
+      const shown = await page.evaluate(
+        () => (window as unknown as { __shown: Record<string, number> }).__shown,
+      );
+      expect(shown['3/17']! - shown['2/17']!).toBeGreaterThan(4000);
       await page.click(button('Pause auto-play'));
       const images = () =>
         page.evaluate(() =>
