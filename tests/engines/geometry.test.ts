@@ -5,6 +5,7 @@ import { English, Hebrew } from '../../src/data.ts';
 import {
   dragPanelOpen,
   BASE_PORT,
+  type EnginePage,
   ENGINES,
   type EngineName,
   launch,
@@ -104,7 +105,8 @@ async function studyScreenBoxes(engine: EngineName, viewport: Viewport, slot: nu
   }
 }
 
-async function sheetInk(engine: EngineName, slot: number): Promise<Ink[]> {
+/** A page of the study screen's stylesheet and fonts at the sheet's size, to draw specimens on. */
+async function specimenSheet<T>(engine: EngineName, slot: number, measure: (page: EnginePage) => Promise<T>) {
   const page = await launch(engine, SHEET, slot);
   try {
     // The study screen's stylesheet comes with its first opening.
@@ -116,13 +118,13 @@ async function sheetInk(engine: EngineName, slot: number): Promise<Ink[]> {
         ),
       'the study screen',
     );
-    const widths = { headword: 0.8 * PHONE.width - 20, gloss: 0.8 * PHONE.width - 40 };
-    marks.set(page.engine, await measureMarks(page, specimens, widths, SHEET.scale));
-    return await measureInk(page, specimens, widths, SHEET.scale);
+    return await measure(page);
   } finally {
     await page.close();
   }
 }
+
+const SPECIMEN_WIDTHS = { headword: 0.8 * PHONE.width - 20, gloss: 0.8 * PHONE.width - 40 };
 
 /** Every gloss fitted by the app at each phone size, and the ink of those with Hebrew. */
 async function glossSheet(engine: EngineName, slot: number): Promise<void> {
@@ -169,9 +171,18 @@ beforeAll(async () => {
         boxes.set(`${engine} ${name}`, await studyScreenBoxes(engine, viewport, name === 'PHONE' ? 1 : 2));
       }),
       (async () => {
-        ink.set(engine, await sheetInk(engine, 3));
-        await glossSheet(engine, 3);
+        const measured = await specimenSheet(engine, 3, (page) =>
+          measureInk(page, specimens, SPECIMEN_WIDTHS, SHEET.scale),
+        );
+        ink.set(engine, measured);
       })(),
+      (async () => {
+        const measured = await specimenSheet(engine, 4, (page) =>
+          measureMarks(page, specimens, SPECIMEN_WIDTHS, SHEET.scale),
+        );
+        marks.set(engine, measured);
+      })(),
+      glossSheet(engine, 5),
     ]),
   );
 }, 240_000);
