@@ -308,7 +308,7 @@ export const FIGURES: Record<string, Figure> = {
       const unitRecordings = appLog.filter((r) => r.url.includes('/unit1/') && !r.precache);
       const precached = appLog.filter((r) => r.precache);
       // What the copy holds, as this server sends it (gzipped where it would be).
-      const manifest = [...readFileSync(join(dist, 'sw.js'), 'utf8').matchAll(/url:"([^"]+)"/gu)].map(
+      const manifest = [...readFileSync(join(dist, 'sw.js'), 'utf8').matchAll(/"?url"?:"([^"]+)"/gu)].map(
         (m) => m[1],
       );
       const workerBytes = manifest.reduce((n, url) => n + wireBytes(dist, url), 0);

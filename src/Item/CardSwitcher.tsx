@@ -4,7 +4,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
 import type { IdentityKey } from './keys.ts';
-import { SWITCH_MS, clamp01, slideEnd, slideFrames, switchOffset } from './motion.ts';
+import { SWITCH_MS, clamp01, slideEnd, slideFrom, switchOffset } from './motion.ts';
 import { prefersReducedMotion } from '../platform/reducedMotion.ts';
 
 interface Entry {
@@ -87,17 +87,20 @@ export function CardSwitcher({ switchKey, slideForward, children }: CardSwitcher
         if (entry.direction === -1) leave(entry);
         continue;
       }
-      const span = Math.abs(end - entry.t);
-      const keyframes = slideFrames(entry.t, entry.direction, isCurrent, slideForward).map(
-        ({ at, shift, easing }): Keyframe => ({ offset: at, transform: translate(shift), easing }),
+      const { shifts, delay, duration, easing } = slideFrom(
+        entry.t,
+        entry.direction,
+        isCurrent,
+        slideForward,
       );
-      const animation = element.animate(keyframes, { duration: span * SWITCH_MS, easing: 'linear' });
-      animation.onfinish = () => {
-        entry.t = end;
-        entry.slide = undefined;
-        // Gone from view, it leaves the page at once, while the new card still comes in.
-        if (entry.direction === -1) leave(entry);
-      };
+      // Before its run the entry stands where its first frame puts it.
+      const animation = element.animate(
+        shifts.map((shift) => ({ transform: translate(shift) })),
+        { delay, duration, easing, fill: 'backwards' },
+      );
+      // A card coming in needs nothing at the end: where it stands is read from its animation.
+      // One going out, gone from view, leaves the page at once, while the new card still comes in.
+      if (entry.direction === -1) animation.onfinish = () => leave(entry);
       entry.slide = { animation, direction: entry.direction };
     }
   }, [switchKey, slideForward]);

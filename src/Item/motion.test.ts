@@ -6,27 +6,23 @@ import {
   easeOut,
   panelSettleTarget,
   slideEnd,
-  slideFrames,
+  slideFrom,
   switchCurve,
   switchOffset,
   turnAngles,
-  type SlideFrame,
+  type Slide,
 } from './motion.ts';
 
-/** Where a track of keyframes stands at fraction `u` of its time, as a browser plays it. */
-function play(frames: SlideFrame[], u: number): number {
-  const i = Math.max(
-    0,
-    frames.findLastIndex((f) => f.at <= u && f !== frames.at(-1)),
-  );
-  const [a, b] = [frames[i], frames[i + 1]];
-  const local = (u - a.at) / (b.at - a.at);
-  const bezier = a.easing
-    ?.match(/cubic-bezier\((.*)\)/u)?.[1]
+/** Where a slide stands `ms` after it started, as a browser plays it. */
+function play({ shifts, delay, duration, easing }: Slide, ms: number): number {
+  const bezier = easing
+    .match(/cubic-bezier\((.*)\)/u)?.[1]
     .split(',')
     .map(Number) as [number, number, number, number] | undefined;
-  const eased = bezier ? bezierEasing(...bezier)(local) : local;
-  return a.shift + (b.shift - a.shift) * eased;
+  const local = Math.min(1, Math.max(0, (ms - delay) / duration));
+  const at = (bezier ? bezierEasing(...bezier)(local) : local) * (shifts.length - 1);
+  const i = Math.min(shifts.length - 2, Math.floor(at));
+  return shifts[i] + (shifts[i + 1] - shifts[i]) * (at - i);
 }
 
 describe('card turn', () => {
@@ -77,7 +73,7 @@ describe('card switcher', () => {
   });
 });
 
-describe('card switcher slides as keyframes', () => {
+describe('card switcher slides as the browser plays them', () => {
   it.each([
     // from, direction, is the displayed card, forward
     [0, 1, true, true],
@@ -90,15 +86,13 @@ describe('card switcher slides as keyframes', () => {
   ] as const)(
     'from t = %f in direction %i (current %s, forward %s) they follow the curve',
     (from, direction, current, forward) => {
-      const frames = slideFrames(from, direction, current, forward);
+      const slide = slideFrom(from, direction, current, forward);
       const span = Math.abs(slideEnd(direction) - from);
-      expect(frames[0].at).toBe(0);
-      expect(frames.at(-1)!.at).toBe(1);
+      expect(slide.delay + slide.duration).toBeCloseTo(span * SWITCH_MS, 9);
       // Checked at every millisecond of the slide.
       for (let ms = 0; ms <= span * SWITCH_MS; ms++) {
-        const u = ms / (span * SWITCH_MS);
         const t = from + (direction * ms) / SWITCH_MS;
-        expect(play(frames, u)).toBeCloseTo(switchOffset(t, current, forward), 2);
+        expect(play(slide, ms)).toBeCloseTo(switchOffset(t, current, forward), 2);
       }
     },
   );

@@ -43,18 +43,21 @@ export function switchOffset(t: number, isCurrentKey: boolean, slideForward: boo
   return s * b * (1 - switchCurve(t));
 }
 
-/** A keyframe of a switcher entry's slide: `at` in fractions of the slide's time, the shift in widths. */
-export interface SlideFrame {
-  at: number;
-  shift: number;
-  /** The timing of the stretch up to the next frame; linear when unset. */
-  easing?: string;
+/**
+ * A switcher entry's slide as the browser animates it: the shifts (in widths) at evenly spaced
+ * points of its run, which starts after `delay` ms and takes `duration` ms along `easing`.
+ */
+export interface Slide {
+  shifts: number[];
+  delay: number;
+  duration: number;
+  easing: string;
 }
 
 const EASE_OUT_QUART = 'cubic-bezier(0.165, 0.84, 0.44, 1)';
 /** Ease-out-quart run backwards in time. */
 const EASE_OUT_QUART_BACKWARDS = 'cubic-bezier(0.56, 0, 0.835, 0.16)';
-/** Frames per whole slide where the curve is sampled: finer than a frame at 60 and 120 Hz. */
+/** Points per whole slide where the curve is sampled: finer than a frame at 60 and 120 Hz. */
 const SAMPLES = 60;
 
 /** Where an entry's slide ends: at rest coming in, off screen (where it would then stand still) going out. */
@@ -63,37 +66,38 @@ export function slideEnd(direction: 1 | -1): number {
 }
 
 /**
- * The keyframes of an entry's slide from `from` on to its end, which takes |end - from| of
- * SWITCH_MS. A slide from rest is the curve itself; one taken up again part-way (a press during a
- * slide) follows the curve sampled.
+ * An entry's slide from `from` on to its end, |end - from| of SWITCH_MS in all. A slide from rest
+ * is the curve itself, a wait and one eased run, as the compositor plays it most smoothly; one
+ * taken up again part-way (a press during a slide) follows the curve sampled.
  */
-export function slideFrames(
+export function slideFrom(
   from: number,
   direction: 1 | -1,
   isCurrentKey: boolean,
   slideForward: boolean,
-): SlideFrame[] {
+): Slide {
   const shift = (t: number) => switchOffset(t, isCurrentKey, slideForward);
   const end = slideEnd(direction);
+  const run = (1 - SWITCH_HOLD) * SWITCH_MS;
   if (direction === 1 && from === 0) {
-    return [
-      { at: 0, shift: shift(0) },
-      { at: SWITCH_HOLD, shift: shift(SWITCH_HOLD), easing: EASE_OUT_QUART },
-      { at: 1, shift: shift(1) },
-    ];
+    return {
+      shifts: [shift(0), shift(1)],
+      delay: SWITCH_HOLD * SWITCH_MS,
+      duration: run,
+      easing: EASE_OUT_QUART,
+    };
   }
   if (direction === -1 && from === 1) {
-    return [
-      { at: 0, shift: shift(1), easing: EASE_OUT_QUART_BACKWARDS },
-      { at: 1, shift: shift(end) },
-    ];
+    return { shifts: [shift(1), shift(end)], delay: 0, duration: run, easing: EASE_OUT_QUART_BACKWARDS };
   }
   const span = Math.abs(end - from);
   const steps = Math.max(2, Math.ceil(span * SAMPLES));
-  return Array.from({ length: steps + 1 }, (_, i) => ({
-    at: i / steps,
-    shift: shift(from + (direction * span * i) / steps),
-  }));
+  return {
+    shifts: Array.from({ length: steps + 1 }, (_, i) => shift(from + (direction * span * i) / steps)),
+    delay: 0,
+    duration: span * SWITCH_MS,
+    easing: 'linear',
+  };
 }
 
 export const FLING_SPEED = 365;
