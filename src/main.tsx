@@ -4,7 +4,7 @@ import { hydrate, render, type ComponentType } from 'preact';
 import { CHAPTERS } from './chapters.ts';
 import type { ItemProps } from './Item/Item.tsx';
 import { MyApp } from './MyApp.tsx';
-import { prepareAudio, unlockAudioOnFirstGesture } from './platform/audioContext.ts';
+import { unlockAudioOnFirstGesture } from './platform/audioContext.ts';
 import { whenIdle } from './platform/idle.ts';
 import { documentSignals, PageLifecycle } from './platform/lifecycle.ts';
 import { browserHistory, Navigation } from './platform/navigation.ts';
@@ -33,12 +33,11 @@ export function main(): void {
   if (root.firstElementChild) hydrate(app, root);
   else render(app, root);
 
-  // While the user reads the list: the study screen's code and font, and the audio device, so
-  // that the first tap opens the screen at once; then the offline copy.
-  whenIdle(() => {
-    prepareAudio();
-    void studyScreen.load();
-  });
+  // While the user reads the list: the study screen's code and font, so that the first tap opens
+  // the screen at once; then the offline copy. The audio context is made by the first finger
+  // down, while the finger is still on the glass: made here, it would hold the idle list for up
+  // to 100 ms on a phone.
+  whenIdle(() => void studyScreen.load());
   registerOfflineCopy();
 }
 

@@ -1,4 +1,4 @@
-// The page's one audio context, made ahead of the first tap and unlocked by the first gesture.
+// The page's one audio context, made and unlocked by the first gesture.
 
 type AudioContextConstructor = new () => AudioContext;
 
@@ -13,14 +13,6 @@ export function audioContext(): AudioContext | null {
   if (!Context) return null;
   sharedContext = new Context();
   return sharedContext;
-}
-
-/**
- * Makes the page's audio context ahead of any tap (starting the audio device is slow): it starts
- * suspended, and the first gesture only has to resume it.
- */
-export function prepareAudio(): void {
-  audioContext();
 }
 
 const GESTURES = ['pointerdown', 'touchend', 'keydown', 'click'] as const;
