@@ -359,20 +359,25 @@ export const FIGURES: Record<string, Figure> = {
           await page.bringToFront();
           const next = await controlAt(page, 'Next card');
           const previous = await controlAt(page, 'Previous card');
-          await idle(page);
-          await page.evaluate(recordFrames);
-          const cost = await mainThreadCost(browser, page, async () => {
+          const changes = async () => {
             for (let i = 0; i < 50; i++) {
               const { x, y } = i % 40 < 20 ? next : previous;
               await touch(page, x, y);
               await pause(page, 350);
             }
-          });
+          };
+          // The display's own frames first, with no frame loop of the bench's on the page: the
+          // loop would make every frame wait for the main thread, which the app's slides do not.
+          await idle(page);
+          const display = await mainThreadCost(browser, page, changes);
+          await idle(page);
+          await page.evaluate(recordFrames);
+          const cost = await mainThreadCost(browser, page, changes);
           side.rounds.push({
             cpu: cost.total / 50,
             longestCpu: cost.longest,
-            dropped: cost.animationFrames.dropped,
-            partial: cost.animationFrames.partial,
+            dropped: display.animationFrames.dropped,
+            partial: display.animationFrames.partial,
             ...(await page.evaluate(() => {
               const { frames, longTasks, presses } = window.__bench;
               const gaps = frames.slice(1).map((t, i) => t - frames[i]);
