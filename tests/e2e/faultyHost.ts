@@ -47,7 +47,12 @@ export async function startFaultyHost(port: number, folder = '/'): Promise<Fault
     spaFallback: false,
     deployed: new Map(),
     requests: [],
-    close: () => new Promise((resolve) => server.close(() => resolve())),
+    // A page's worker may still be fetching its copy: its connections end with the host.
+    close: () =>
+      new Promise((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
   };
   const send = (response: import('node:http').ServerResponse, status: number, type: string, body: Buffer) => {
     response.writeHead(status, { 'content-type': type, 'cache-control': 'no-cache' });
