@@ -4,7 +4,15 @@ import bezierEasing from 'bezier-easing';
 
 export const easeIn = bezierEasing(0.42, 0, 1, 1);
 export const easeOut = bezierEasing(0, 0, 0.58, 1);
-export const easeOutQuart = bezierEasing(0.165, 0.84, 0.44, 1);
+type Bezier = readonly [x1: number, y1: number, x2: number, y2: number];
+const EASE_OUT_QUART_POINTS: Bezier = [0.165, 0.84, 0.44, 1];
+export const easeOutQuart = bezierEasing(...EASE_OUT_QUART_POINTS);
+
+/** The curve as CSS writes it; run backwards in time, a curve's control points swap and mirror. */
+function cssBezier([x1, y1, x2, y2]: Bezier, backwards = false): string {
+  const points = backwards ? [1 - x2, 1 - y2, 1 - x1, 1 - y1] : [x1, y1, x2, y2];
+  return `cubic-bezier(${points.map((p) => +p.toFixed(3)).join(', ')})`;
+}
 
 export const TURN_MS = 250;
 export const SWITCH_MS = 300;
@@ -54,9 +62,8 @@ export interface Slide {
   easing: string;
 }
 
-const EASE_OUT_QUART = 'cubic-bezier(0.165, 0.84, 0.44, 1)';
-/** Ease-out-quart run backwards in time. */
-const EASE_OUT_QUART_BACKWARDS = 'cubic-bezier(0.56, 0, 0.835, 0.16)';
+const EASE_OUT_QUART = cssBezier(EASE_OUT_QUART_POINTS);
+const EASE_OUT_QUART_BACKWARDS = cssBezier(EASE_OUT_QUART_POINTS, true);
 /** Points per whole slide where the curve is sampled: finer than a frame at 60 and 120 Hz. */
 const SAMPLES = 60;
 
