@@ -1,17 +1,21 @@
 // Slides the displayed card out as the next one slides in, keyed by the deck's switch key. The
 // slides are Web Animations of `transform` alone, so the compositor draws their frames: a press's
 // work on the main thread never holds a card mid-way.
-import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useReducer, useRef } from 'preact/hooks';
+//
+// Each entry is a drawing root of its own, placed in the switcher by hand. The cards that the next
+// switch can bring in are drawn ahead, off the page, while the screen is idle: a press then only
+// puts a drawn card in place and starts the slides, and leaves the rest of the screen alone.
+import { render, type ComponentChildren } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { IdentityKey } from './keys.ts';
 import { SWITCH_MS, clamp01, slideEnd, slideFrom, switchOffset } from './motion.ts';
+import { whenIdle } from '../platform/idle.ts';
 import { prefersReducedMotion } from '../platform/reducedMotion.ts';
 
 interface Entry {
-  id: number;
   key: IdentityKey;
-  /** The drawing of an outgoing entry is frozen as it was when it started to leave. */
-  child: ComponentChildren;
+  /** The entry's element, the root its card is drawn in. */
+  element: HTMLDivElement;
   /** Where the entry's slide stands, or stood when its slide started (1: at rest, 0.2 or less: off screen). */
   t: number;
   /** +1 while coming in, -1 while going out. */
@@ -33,101 +37,168 @@ function moving(entry: Entry): boolean {
   return entry.direction === 1 ? entry.t < 1 : entry.t > slideEnd(-1);
 }
 
+/** An entry's element with `child` drawn in it; off the page until it is placed. */
+function drawn(child: ComponentChildren): HTMLDivElement {
+  const element = document.createElement('div');
+  element.className = 'switcher-entry';
+  render(child, element);
+  return element;
+}
+
+/** Takes an entry's drawing down (its effects' cleanups run) and its element off the page. */
+function discard(element: HTMLDivElement): void {
+  render(null, element);
+  element.remove();
+}
+
 interface CardSwitcherProps {
   switchKey: IdentityKey;
   slideForward: boolean;
+  /** The card that `switchKey` names. */
   children: ComponentChildren;
+  /** The keys that the next switch may bring in, drawn ahead by `drawAhead`. */
+  ahead?: readonly IdentityKey[];
+  drawAhead?(key: IdentityKey): ComponentChildren;
 }
 
-export function CardSwitcher({ switchKey, slideForward, children }: CardSwitcherProps) {
-  const nextId = useRef(1);
-  // The first card is shown at rest, without a slide.
-  const entries = useRef<Entry[]>([{ id: 0, key: switchKey, child: children, t: 1, direction: 1 }]);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const elements = useRef(new Map<number, HTMLDivElement>());
+export function CardSwitcher({
+  switchKey,
+  slideForward,
+  children,
+  ahead = [],
+  drawAhead,
+}: CardSwitcherProps) {
+  const host = useRef<HTMLDivElement>(null);
+  const entries = useRef<Entry[]>([]);
+  /** Cards drawn ahead, by key value, none of them on the page. */
+  const drawnAhead = useRef(new Map<number, HTMLDivElement>());
+  const last = useRef<{ key: IdentityKey; forward: boolean } | null>(null);
+  const live = useRef(true);
+  const wanted = useRef<{ keys: readonly IdentityKey[]; draw?: (key: IdentityKey) => ComponentChildren }>({
+    keys: ahead,
+  });
+  wanted.current = { keys: ahead, draw: drawAhead };
+  const idle = useRef(false);
 
-  const current = entries.current[entries.current.length - 1];
-  if (current.key.equals(switchKey)) {
-    current.child = children;
-  } else if (prefersReducedMotion()) {
-    for (const entry of entries.current) entry.slide?.animation.cancel();
-    entries.current = [{ id: nextId.current++, key: switchKey, child: children, t: 1, direction: 1 }];
-  } else {
-    // A new card: the current entry leaves from where it has got to, keeping its drawing, and a
-    // new one comes in from t = 0.
-    current.direction = -1;
-    entries.current = [
-      ...entries.current,
-      { id: nextId.current++, key: switchKey, child: children, t: 0, direction: 1 },
-    ];
-  }
+  const leave = (entry: Entry) => {
+    entries.current = entries.current.filter((e) => e !== entry);
+    discard(entry.element);
+  };
 
-  // Offsets are decided anew whenever the key or the direction changes, also for entries already
-  // on their way out: each moving entry's slide starts again from where it has got to, along the
-  // curve that now holds for it.
-  useLayoutEffect(() => {
-    const leave = (entry: Entry) => {
-      entries.current = entries.current.filter((e) => e !== entry);
-      redraw(0);
-    };
-    for (const entry of entries.current) {
-      const element = elements.current.get(entry.id);
-      if (!element) continue;
-      entry.t = progressOf(entry);
-      if (entry.slide) {
-        entry.slide.animation.onfinish = null;
-        entry.slide.animation.cancel();
-        entry.slide = undefined;
-      }
-      const isCurrent = entry.key.equals(switchKey);
-      const end = slideEnd(entry.direction);
-      element.style.transform = translate(switchOffset(end, isCurrent, slideForward));
-      if (!moving(entry)) {
-        // Off screen already (replaced before it had moved at all): it has nowhere to leave from.
-        if (entry.direction === -1) leave(entry);
-        continue;
-      }
-      const { shifts, delay, duration, easing } = slideFrom(
-        entry.t,
-        entry.direction,
-        isCurrent,
-        slideForward,
-      );
-      // Before its run the entry stands where its first frame puts it.
-      const animation = element.animate(
-        shifts.map((shift) => ({ transform: translate(shift) })),
-        { delay, duration, easing, fill: 'backwards' },
-      );
-      // A card coming in needs nothing at the end: where it stands is read from its animation.
-      // One going out, gone from view, leaves the page at once, while the new card still comes in.
-      if (entry.direction === -1) animation.onfinish = () => leave(entry);
-      entry.slide = { animation, direction: entry.direction };
+  /** An element with the card of `key` drawn in it: the one drawn ahead, or drawn now. */
+  const elementFor = (key: IdentityKey, child: ComponentChildren) => {
+    const ready = drawnAhead.current.get(key.value);
+    if (!ready) return drawn(child);
+    drawnAhead.current.delete(key.value);
+    render(child, ready);
+    return ready;
+  };
+
+  /** Draws the wanted cards that are not drawn yet, and takes down those no longer wanted. */
+  const drawWanted = () => {
+    idle.current = false;
+    if (!live.current) return;
+    const { keys, draw } = wanted.current;
+    const values = new Set(keys.map((key) => key.value));
+    for (const [value, element] of drawnAhead.current) {
+      if (values.has(value)) continue;
+      drawnAhead.current.delete(value);
+      discard(element);
     }
-  }, [switchKey, slideForward]);
+    if (!draw) return;
+    for (const key of keys)
+      if (!drawnAhead.current.has(key.value)) drawnAhead.current.set(key.value, drawn(draw(key)));
+  };
 
-  useEffect(
+  useLayoutEffect(() => {
+    const place = host.current!;
+    const before = last.current;
+    last.current = { key: switchKey, forward: slideForward };
+    let current = entries.current[entries.current.length - 1];
+
+    if (!current) {
+      // The first card is shown at rest, without a slide.
+      current = { key: switchKey, element: elementFor(switchKey, children), t: 1, direction: 1 };
+      entries.current = [current];
+      place.append(current.element);
+    } else if (current.key.equals(switchKey)) {
+      render(children, current.element);
+    } else if (prefersReducedMotion()) {
+      for (const entry of entries.current) {
+        entry.slide?.animation.cancel();
+        discard(entry.element);
+      }
+      current = { key: switchKey, element: elementFor(switchKey, children), t: 1, direction: 1 };
+      entries.current = [current];
+      place.append(current.element);
+    } else {
+      // A new card: the current entry leaves from where it has got to, keeping its drawing, and a
+      // new one comes in from t = 0.
+      current.direction = -1;
+      current.element.inert = true;
+      current.element.setAttribute('aria-hidden', 'true');
+      current = { key: switchKey, element: elementFor(switchKey, children), t: 0, direction: 1 };
+      entries.current = [...entries.current, current];
+      place.append(current.element);
+    }
+
+    // Offsets are decided anew whenever the key or the direction changes, also for entries already
+    // on their way out: each moving entry's slide starts again from where it has got to, along the
+    // curve that now holds for it.
+    if (before && (!before.key.equals(switchKey) || before.forward !== slideForward)) {
+      for (const entry of [...entries.current]) {
+        entry.t = progressOf(entry);
+        if (entry.slide) {
+          entry.slide.animation.onfinish = null;
+          entry.slide.animation.cancel();
+          entry.slide = undefined;
+        }
+        const isCurrent = entry.key.equals(switchKey);
+        const end = slideEnd(entry.direction);
+        entry.element.style.transform = translate(switchOffset(end, isCurrent, slideForward));
+        if (!moving(entry)) {
+          // Off screen already (replaced before it had moved at all): it has nowhere to leave from.
+          if (entry.direction === -1) leave(entry);
+          continue;
+        }
+        const { shifts, delay, duration, easing } = slideFrom(
+          entry.t,
+          entry.direction,
+          isCurrent,
+          slideForward,
+        );
+        // Before its run the entry stands where its first frame puts it.
+        const animation = entry.element.animate(
+          shifts.map((shift) => ({ transform: translate(shift) })),
+          { delay, duration, easing, fill: 'backwards' },
+        );
+        // A card coming in needs nothing at the end: where it stands is read from its animation.
+        // One going out, gone from view, leaves the page at once, while the new card still comes in.
+        if (entry.direction === -1) animation.onfinish = () => leave(entry);
+        entry.slide = { animation, direction: entry.direction };
+      }
+    }
+
+    // The cards a next switch can bring are drawn once the screen is idle, off this frame.
+    if (!idle.current) {
+      idle.current = true;
+      whenIdle(drawWanted, 1000);
+    }
+  });
+
+  useLayoutEffect(
     () => () => {
-      for (const entry of entries.current) entry.slide?.animation.cancel();
+      live.current = false;
+      for (const entry of entries.current) {
+        entry.slide?.animation.cancel();
+        discard(entry.element);
+      }
+      for (const element of drawnAhead.current.values()) discard(element);
+      entries.current = [];
+      drawnAhead.current.clear();
     },
     [],
   );
 
-  return (
-    <div class="card-switcher">
-      {entries.current.map((entry) => (
-        <div
-          key={entry.id}
-          class="switcher-entry"
-          aria-hidden={entry.direction === -1 ? true : undefined}
-          inert={entry.direction === -1}
-          ref={(element) => {
-            if (element) elements.current.set(entry.id, element);
-            else elements.current.delete(entry.id);
-          }}
-        >
-          {entry.child}
-        </div>
-      ))}
-    </div>
-  );
+  return <div class="card-switcher" ref={host} />;
 }

@@ -1,6 +1,7 @@
 // The study screen of one unit, drawn from its deck after every change. Each part is a function of
-// the deck fields it shows, so a redraw passes over the parts whose fields stayed the same.
-import { useEffect, useMemo, useRef } from 'preact/hooks';
+// the deck fields it shows, so a redraw passes over the parts whose fields stayed the same; the
+// cards a press can bring in are drawn ahead by the card switcher.
+import { useCallback, useEffect, useMemo, useRef } from 'preact/hooks';
 import { WebAudioPlayer } from '../platform/audio.ts';
 import type { LifecycleSource } from '../platform/lifecycle.ts';
 import { holdOfflineCopyFor } from '../platform/offline.ts';
@@ -12,7 +13,7 @@ import { FlipCard } from './FlipCard.tsx';
 import { Gloss } from './Gloss.tsx';
 import type { _ItemState } from './ItemState.ts';
 import { handleIdOf } from './handleIds.ts';
-import type { FlipHandle } from './keys.ts';
+import type { FlipHandle, IdentityKey } from './keys.ts';
 import { memo } from './memo.ts';
 import { useDeck } from './useDeck.ts';
 import './Item.css';
@@ -51,6 +52,10 @@ export function Item({ unit, title, lifecycle, onBack, active = true }: ItemProp
   const back = useRef(onBack);
   back.current = onBack;
   const actions = useMemo(() => deckActions(deck, () => back.current()), [deck]);
+  const drawAhead = useCallback(
+    (key: IdentityKey) => <CurrentCard {...deck.cardOf(key)} onPlay={actions.pronounce} />,
+    [deck, actions],
+  );
   // After the first frame (effects run after paint): fetching and decoding stay out of the tap.
   useEffect(() => holdOfflineCopyFor(deck.preloadRecordings()), [deck]);
 
@@ -87,7 +92,12 @@ export function Item({ unit, title, lifecycle, onBack, active = true }: ItemProp
         <div class="card-column">
           <CounterBadge card={deck._cardNumber} count={deck._cardCount} />
           <div class="card-area">
-            <CardSwitcher switchKey={deck._switchKey} slideForward={deck._slideForward}>
+            <CardSwitcher
+              switchKey={deck._switchKey}
+              slideForward={deck._slideForward}
+              ahead={deck.keysAhead()}
+              drawAhead={drawAhead}
+            >
               <CurrentCard
                 handle={deck.currentHandle}
                 headword={deck.headword}

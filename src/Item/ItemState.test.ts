@@ -148,6 +148,42 @@ describe('next and previous card', () => {
   });
 });
 
+describe('cards ahead', () => {
+  it('are the cards a press or a looping run can bring next, each drawn from its own card', () => {
+    vi.useFakeTimers();
+    try {
+      for (let card = 1; card <= 17; card++) {
+        const landings = new Set<number>();
+        for (const step of ['next', 'previous', 'loop'] as const) {
+          const setup = makeDeck(9);
+          goTo(setup, card);
+          if (step === 'next') setup.deck.nextCard();
+          else if (step === 'previous') setup.deck.previousCard();
+          else setup.deck.playPressed();
+          landings.add(setup.deck._switchKey.value);
+          setup.deck.tearDown();
+        }
+        landings.delete(card);
+        const setup = makeDeck(9);
+        goTo(setup, card);
+        const ahead = setup.deck.keysAhead();
+        expect(ahead.map((key) => key.value).sort((a, b) => a - b)).toEqual(
+          [...landings].sort((a, b) => a - b),
+        );
+        for (const key of ahead) {
+          expect(setup.deck.cardOf(key)).toEqual({
+            handle: setup.deck._cardKeys.get(key.value - 1),
+            headword: Hebrew[8][key.value - 1],
+            gloss: English[8][key.value - 1],
+          });
+        }
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe('pronunciation', () => {
   it.each([
     [34, 12, 'assets/mp3/unit34/Track 12.mp3'],

@@ -110,6 +110,26 @@ export class _ItemState implements LifecycleObserver {
     return this._cardKeys.get(this._cardNumber - 1)!;
   }
 
+  /**
+   * The switch keys of the cards that the next switch can bring in: the previous card, the next
+   * one, and from the last card the first, where auto-play goes round.
+   */
+  keysAhead(): IdentityKey[] {
+    const cards = new Set<number>();
+    if (this._cardNumber > 1) cards.add(this._cardNumber - 1);
+    cards.add(this._cardNumber < this._cardCount ? this._cardNumber + 1 : 1);
+    cards.delete(this._cardNumber);
+    return [...cards].map((card) => new IdentityKey(card));
+  }
+
+  /** What the card that switch key `key` names shows. */
+  cardOf(key: IdentityKey): { handle: FlipHandle; headword: string; gloss: string } {
+    const index = key.value - 1;
+    const headword = entry(entry(Hebrew, this.unit - 1), index);
+    const gloss = entry(entry(English, this.unit - 1), index);
+    return { handle: this._cardKeys.get(index)!, headword, gloss };
+  }
+
   // Card navigation.
 
   nextCard(): void {

@@ -168,18 +168,40 @@ export class Navigation {
   }
 }
 
-/** The page's real history. */
+/**
+ * The page's real history. Writing an entry costs the page a few milliseconds on a phone, so a
+ * write waits for the task after the one that asked for it: the tap that opens a screen draws
+ * its frame first. Whatever reads or moves the history catches up with the writes before.
+ */
 export function browserHistory(): HistoryPort {
+  let writes: (() => void)[] = [];
+  const flush = () => {
+    const due = writes;
+    writes = [];
+    for (const write of due) write();
+  };
+  // A message, not a timer: it runs in the next task, and faked clocks leave it alone.
+  const channel = new MessageChannel();
+  channel.port1.onmessage = flush;
+  const later = (write: () => void) => {
+    if (writes.length === 0) channel.port2.postMessage(null);
+    writes.push(write);
+  };
   return {
     get hash() {
+      flush();
       return window.location.hash;
     },
     get state() {
+      flush();
       return window.history.state;
     },
-    pushState: (state, url) => window.history.pushState(state, '', url),
-    replaceState: (state, url) => window.history.replaceState(state, '', url),
-    go: (delta) => window.history.go(delta),
+    pushState: (state, url) => later(() => window.history.pushState(state, '', url)),
+    replaceState: (state, url) => later(() => window.history.replaceState(state, '', url)),
+    go: (delta) => {
+      flush();
+      window.history.go(delta);
+    },
     onPopState(listener) {
       window.addEventListener('popstate', listener);
       return () => window.removeEventListener('popstate', listener);

@@ -211,7 +211,12 @@ test.describe('card change', () => {
   function entries(page: Page): Promise<number[]> {
     return page
       .locator('.switcher-entry')
-      .evaluateAll((all) => all.map((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41));
+      .evaluateAll((all) =>
+        // The query and the look are two steps: an entry may leave the page in between.
+        all
+          .filter((el) => el.isConnected)
+          .map((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41),
+      );
   }
 
   test('next slides the new card in from the left, previous from the right', async ({ page }) => {
@@ -235,8 +240,8 @@ test.describe('card change', () => {
     expect(fresh).toBeGreaterThan(-0.15 * width);
     // Off screen after four fifths of the time, the old card leaves while the new one comes to rest.
     await seekSlides(page, 240);
-    [fresh] = await entries(page);
     await expect.poll(() => entries(page)).toHaveLength(1);
+    [fresh] = await entries(page);
     expect(fresh).toBeLessThan(0);
     await seekSlides(page, 'end');
     await expect.poll(() => entries(page)).toEqual([0]);
