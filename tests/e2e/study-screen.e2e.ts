@@ -209,14 +209,12 @@ test.describe('card turn', () => {
 test.describe('card change', () => {
   /** The shift of each switcher entry, read in one look: entries leave as their slides end. */
   function entries(page: Page): Promise<number[]> {
-    return page
-      .locator('.switcher-entry')
-      .evaluateAll((all) =>
-        // The query and the look are two steps: an entry may leave the page in between.
-        all
-          .filter((el) => el.isConnected)
-          .map((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41),
-      );
+    return page.locator('.switcher-entry').evaluateAll((all) =>
+      // The query and the look are two steps: an entry may leave the page in between.
+      all
+        .filter((el) => el.isConnected)
+        .map((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41),
+    );
   }
 
   test('next slides the new card in from the left, previous from the right', async ({ page }) => {
