@@ -2,9 +2,10 @@
 // that a drag upwards reveals. The sheet is always laid out at its open height and moved with a
 // transform, so dragging costs no layout.
 import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useFrameLoop } from './FrameLoop.ts';
 import { clamp01, easeOut, panelSettleTarget } from './motion.ts';
+import { nextTask } from '../platform/nextTask.ts';
 import { prefersReducedMotion } from '../platform/reducedMotion.ts';
 
 interface BottomPanelProps {
@@ -22,6 +23,10 @@ const MIN_SAMPLE_MS = 8;
 
 export function BottomPanel({ height, children }: BottomPanelProps) {
   const sheet = useRef<HTMLDivElement>(null);
+  // The closed sheet's content lies below the screen's edge: it is drawn in the task after the
+  // screen's first frame, which could not show it anyway.
+  const [contentDrawn, setContentDrawn] = useState(false);
+  useLayoutEffect(() => nextTask(() => setContentDrawn(true)), []);
   const open = useRef(0);
   const settling = useFrameLoop();
   const travel = useRef(0.1 * height);
@@ -186,7 +191,7 @@ export function BottomPanel({ height, children }: BottomPanelProps) {
       <div class="grip-strip" aria-hidden="true">
         <div class="grip" />
       </div>
-      {children}
+      {contentDrawn ? children : null}
     </div>
   );
 }

@@ -7,6 +7,8 @@
 // leaves the app. The route name travels in the hash ("#/9") so that a reload or a shared
 // link works on any static host.
 
+import { nextTask } from './nextTask.ts';
+
 export interface RouteEntry {
   /** The route name, e.g. "/" or "/9". */
   readonly name: string;
@@ -180,11 +182,8 @@ export function browserHistory(): HistoryPort {
     writes = [];
     for (const write of due) write();
   };
-  // A message, not a timer: it runs in the next task, and faked clocks leave it alone.
-  const channel = new MessageChannel();
-  channel.port1.onmessage = flush;
   const later = (write: () => void) => {
-    if (writes.length === 0) channel.port2.postMessage(null);
+    if (writes.length === 0) nextTask(flush);
     writes.push(write);
   };
   return {
