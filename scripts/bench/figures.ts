@@ -435,6 +435,42 @@ export const FIGURES: Record<string, Figure> = {
     },
   },
 
+  memory: {
+    what: 'JS heap and DOM nodes of an open study screen after a few card changes, after a GC',
+    async run({ browser, samples, app, ref }) {
+      const rounds = Math.max(3, Math.round(samples / 3));
+      const sides = [
+        { name: 'study screen', url: `${app}#/1`, heap: [] as number[], nodes: [] as number[] },
+        { name: 'static copy', url: `${ref}screen.html?open`, heap: [] as number[], nodes: [] as number[] },
+        { name: 'chapter list', url: app, heap: [] as number[], nodes: [] as number[] },
+      ];
+      for (let i = 0; i < rounds; i++) {
+        for (const side of sides) {
+          const { context, page } = await phone(browser);
+          const session = await context.newCDPSession(page);
+          await settle(page, side.url);
+          if (side.url !== app) {
+            // The cards drawn ahead, and the ones left behind, are what a student's screen holds.
+            for (const name of ['Next card', 'Next card', 'Previous card']) {
+              await tapButton(page, name);
+              await pause(page, 500);
+            }
+            await idle(page);
+          }
+          await session.send('HeapProfiler.collectGarbage');
+          side.heap.push((await session.send('Runtime.getHeapUsage')).usedSize / 1048576);
+          side.nodes.push((await session.send('Memory.getDOMCounters')).nodes);
+          await context.close();
+        }
+      }
+      const [own, ...references] = sides;
+      const mb = (v: number) => `${v.toFixed(2)} MB`;
+      const of = (key: 'heap' | 'nodes') => references.map((r) => ({ name: r.name, values: r[key] }));
+      line('open study screen, JS heap', own.heap, of('heap'), 'the figure', mb);
+      line('open study screen, DOM nodes', own.nodes, of('nodes'), 'the figure', count);
+    },
+  },
+
   heap: {
     what: 'heap growth over ten minutes of auto-play in a loop with sound',
     optIn: true,
