@@ -10,6 +10,7 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { IdentityKey } from './keys.ts';
 import { SWITCH_MS, clamp01, slideEnd, slideFrom, switchOffset } from './motion.ts';
 import { whenIdle } from '../platform/idle.ts';
+import { nextTask } from '../platform/nextTask.ts';
 import { prefersReducedMotion } from '../platform/reducedMotion.ts';
 
 interface Entry {
@@ -43,6 +44,16 @@ function drawn(child: ComponentChildren): HTMLDivElement {
   element.className = 'switcher-entry';
   render(child, element);
   return element;
+}
+
+/**
+ * Marks an entry as on its way out: hidden from assistive technology at once, and out of reach
+ * of focus and pointers from the task after the press (making a card inert restyles all of it,
+ * which the press's own frame need not wait for).
+ */
+function leaving(element: HTMLDivElement): void {
+  element.setAttribute('aria-hidden', 'true');
+  nextTask(() => (element.inert = true));
 }
 
 /** Takes an entry's drawing down (its effects' cleanups run) and its element off the page. */
@@ -135,8 +146,7 @@ export function CardSwitcher({
       // A new card: the current entry leaves from where it has got to, keeping its drawing, and a
       // new one comes in from t = 0.
       current.direction = -1;
-      current.element.inert = true;
-      current.element.setAttribute('aria-hidden', 'true');
+      leaving(current.element);
       current = { key: switchKey, element: elementFor(switchKey, children), t: 0, direction: 1 };
       entries.current = [...entries.current, current];
       place.append(current.element);
