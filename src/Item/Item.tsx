@@ -242,8 +242,8 @@ interface ImageButtonProps {
   description?: string;
 }
 
-/** A flat button whose face is its picture. */
-const ImageButton = memo(function ImageButton(props: ImageButtonProps) {
+/** A flat button whose face is its picture; the bars it stands in pass over it when they are unchanged. */
+function ImageButton(props: ImageButtonProps) {
   return (
     <button
       type="button"
@@ -257,7 +257,7 @@ const ImageButton = memo(function ImageButton(props: ImageButtonProps) {
       <img src={`${IMG}${props.image}.png`} alt="" />
     </button>
   );
-});
+}
 
 interface BottomBarProps {
   first: boolean;
