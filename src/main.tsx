@@ -6,7 +6,6 @@ import type { ItemProps } from './Item/Item.tsx';
 import { MyApp } from './MyApp.tsx';
 import { unlockAudioOnFirstGesture } from './platform/audioContext.ts';
 import { whenIdle } from './platform/idle.ts';
-import { nextTask } from './platform/nextTask.ts';
 import { documentSignals, PageLifecycle } from './platform/lifecycle.ts';
 import { browserHistory, Navigation } from './platform/navigation.ts';
 import { registerOfflineCopy } from './platform/offline.ts';
@@ -31,12 +30,8 @@ export function main(): void {
 
   const root = document.getElementById('app')!;
   const app = <MyApp platform={{ navigation, lifecycle, studyScreen }} />;
-  // On the list alone, evaluating the code is one task and taking over the prerendered list
-  // another, so that neither holds the list for long on a phone; until then its tiles are plain
-  // links. A screen over the list is drawn at once: the list must be shut from the first paint.
-  if (!root.firstElementChild) render(app, root);
-  else if (navigation.stack.length === 1) nextTask(() => hydrate(app, root));
-  else hydrate(app, root);
+  if (root.firstElementChild) hydrate(app, root);
+  else render(app, root);
 
   // While the user reads the list: the study screen's code and font, so that the first tap opens
   // the screen at once; then the offline copy. The audio context is made by the first finger
