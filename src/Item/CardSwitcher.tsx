@@ -85,9 +85,7 @@ export function CardSwitcher({
   const drawnAhead = useRef(new Map<number, HTMLDivElement>());
   const last = useRef<{ key: IdentityKey; forward: boolean } | null>(null);
   const live = useRef(true);
-  const wanted = useRef<{ keys: readonly IdentityKey[]; draw?: (key: IdentityKey) => ComponentChildren }>({
-    keys: ahead,
-  });
+  const wanted = useRef({ keys: ahead, draw: drawAhead });
   wanted.current = { keys: ahead, draw: drawAhead };
   const idle = useRef(false);
 
