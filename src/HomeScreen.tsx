@@ -29,10 +29,17 @@ export class MyHomeScreen extends Component<{ context: RouteContext }> {
 }
 
 /**
- * Pushes `route` once the study screen can be drawn: at once when its code is in, else when it
- * arrives, unless the list is covered by then or a later tap has asked for another chapter.
+ * A tile's tap: pushes `route` once the study screen can be drawn, at once when its code is in,
+ * else when it arrives, unless the list is covered by then or a later tap has asked for another
+ * chapter. A click with a modifier or another button is left to the browser.
  */
-function openChapter(context: RouteContext, route: string): void {
+export function openChapter(
+  event: MouseEvent,
+  context: Pick<RouteContext, 'navigation' | 'studyScreen'>,
+  route: string,
+): void {
+  if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+  event.preventDefault();
   const { navigation, studyScreen } = context;
   if (!navigation || !studyScreen) return;
   studyScreen.whenLoaded(() => {
@@ -40,19 +47,17 @@ function openChapter(context: RouteContext, route: string): void {
   });
 }
 
+/** The route of the tile that `event` lands on, if it lands on one. */
+export function tileRouteOf(event: Event): string | null {
+  const tile = event.target instanceof Element ? event.target.closest('a.tile-row') : null;
+  return tile?.getAttribute('href')?.slice(1) ?? null;
+}
+
 /** One chapter tile; its tap (the platform's click) pushes its route in the list's context. */
 export function _listTile(label: string, route: string, context: RouteContext) {
   return (
     <li key={route} class="tile">
-      <a
-        href={`#${route}`}
-        class="tile-row"
-        onClick={(event) => {
-          if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
-          event.preventDefault();
-          openChapter(context, route);
-        }}
-      >
+      <a href={`#${route}`} class="tile-row" onClick={(event) => openChapter(event, context, route)}>
         <img class="tile-picture" src="assets/img/korvath.jpg" alt="" width="48" height="48" />
         <span class="tile-label">{label}</span>
       </a>

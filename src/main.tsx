@@ -3,11 +3,13 @@
 import { hydrate, render, type ComponentType } from 'preact';
 import { CHAPTERS } from './chapters.ts';
 import type { ItemProps } from './Item/Item.tsx';
+import { openChapter, tileRouteOf } from './HomeScreen.tsx';
 import { MyApp } from './MyApp.tsx';
 import { unlockAudioOnFirstGesture } from './platform/audioContext.ts';
 import { whenIdle } from './platform/idle.ts';
 import { documentSignals, PageLifecycle } from './platform/lifecycle.ts';
 import { browserHistory, Navigation } from './platform/navigation.ts';
+import { nextTask } from './platform/nextTask.ts';
 import { registerOfflineCopy } from './platform/offline.ts';
 import { StudyScreenLoader } from './StudyScreenLoader.ts';
 import './main.css';
@@ -30,8 +32,10 @@ export function main(): void {
 
   const root = document.getElementById('app')!;
   const app = <MyApp platform={{ navigation, lifecycle, studyScreen }} />;
-  if (root.firstElementChild) hydrate(app, root);
-  else render(app, root);
+  if (!root.firstElementChild) render(app, root);
+  // A screen over the list (a link or a reload) is drawn at once: it covers the first paint.
+  else if (navigation.stack.length > 1) hydrate(app, root);
+  else takeOverListSoon(root, app, { navigation, studyScreen });
 
   // While the user reads the list: the study screen's code and font, so that the first tap opens
   // the screen at once; then the offline copy. The audio context is made by the first finger
@@ -39,6 +43,28 @@ export function main(): void {
   // to 100 ms on a phone.
   whenIdle(() => void studyScreen.load());
   registerOfflineCopy();
+}
+
+/**
+ * On the list alone, evaluating the code is one task and taking over the prerendered list is the
+ * next, so that neither holds the list for long on a phone. A tap on a tile in between opens its
+ * chapter as the tile itself would: left to the browser, the link would change the hash under
+ * the history writes still waiting.
+ */
+function takeOverListSoon(
+  root: HTMLElement,
+  app: preact.JSX.Element,
+  context: Parameters<typeof openChapter>[1],
+): void {
+  const early = (event: MouseEvent) => {
+    const route = tileRouteOf(event);
+    if (route !== null && ROUTE_NAMES.has(route)) openChapter(event, context, route);
+  };
+  root.addEventListener('click', early);
+  nextTask(() => {
+    root.removeEventListener('click', early);
+    hydrate(app, root);
+  });
 }
 
 if (typeof document !== 'undefined' && document.getElementById('app')) main();

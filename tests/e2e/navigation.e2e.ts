@@ -83,6 +83,47 @@ test.describe('chapter list and routes', () => {
     });
   }
 
+  test('a tile tapped before the app takes over the list opens its chapter, with one entry', async ({
+    page,
+  }) => {
+    // Holds every message task, so that the tap lands between the code's evaluation and the
+    // list's takeover, with the history writes of that evaluation still waiting.
+    await page.addInitScript(() => {
+      const Channel = MessageChannel;
+      const held: (() => void)[] = [];
+      let holding = true;
+      const w = window as unknown as { __held: typeof held; __release(): void };
+      w.__held = held;
+      w.__release = () => {
+        holding = false;
+        for (const deliver of held.splice(0)) deliver();
+      };
+      window.MessageChannel = class {
+        readonly port1: MessagePort;
+        readonly port2: Pick<MessagePort, 'postMessage'>;
+        constructor() {
+          const real = new Channel();
+          this.port1 = real.port1;
+          this.port2 = {
+            postMessage: (message: unknown) => {
+              if (holding) held.push(() => real.port2.postMessage(message));
+              else real.port2.postMessage(message);
+            },
+          };
+        }
+      } as unknown as typeof MessageChannel;
+    });
+    await page.goto('./');
+    await page.waitForFunction(() => (window as unknown as { __held: unknown[] }).__held.length > 0);
+    await page.getByRole('link', { name: 'Chapter 10 (Korvath)' }).click();
+    await page.evaluate(() => (window as unknown as { __release(): void }).__release());
+    await expect(page.getByRole('heading', { name: 'Chapter 10', exact: true })).toBeVisible();
+    await expect(page).toHaveURL(/#\/9$/);
+    await expect(screens(page)).toHaveCount(1);
+    await page.goBack();
+    await expectBackLeaves(page);
+  });
+
   test.describe(() => {
     test.use({ javaScriptEnabled: false });
 
