@@ -1,8 +1,11 @@
 // The study screen of one unit, drawn from its deck after every change. Each part is a function of
 // the deck fields it shows, so a redraw passes over the parts whose fields stayed the same; the
-// cards a press can bring in are drawn ahead by the card switcher.
-import { useCallback, useEffect, useMemo, useRef } from 'preact/hooks';
+// parts that every unit shares are drawn before the tap, and the cards a press can bring in are
+// drawn ahead by the card switcher.
+import { render } from 'preact';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { WebAudioPlayer } from '../platform/audio.ts';
+import { whenIdle } from '../platform/idle.ts';
 import type { LifecycleSource } from '../platform/lifecycle.ts';
 import { holdOfflineCopyFor } from '../platform/offline.ts';
 import { prepareViewport, useViewport } from '../platform/viewport.ts';
@@ -11,10 +14,11 @@ import { BottomPanel } from './BottomPanel.tsx';
 import { CardSwitcher } from './CardSwitcher.tsx';
 import { FlipCard } from './FlipCard.tsx';
 import { Gloss } from './Gloss.tsx';
-import type { _ItemState } from './ItemState.ts';
+import type { _ItemState, ItemConfig } from './ItemState.ts';
 import { handleIdOf } from './handleIds.ts';
 import type { FlipHandle, IdentityKey } from './keys.ts';
 import { memo } from './memo.ts';
+import { prepareScreenRoot, releaseScreenRoot, takeScreenRoot, type ScreenRoot } from './screenRoot.ts';
 import { useDeck } from './useDeck.ts';
 import './Item.css';
 
@@ -42,25 +46,68 @@ export const SHORTCUTS = {
   back: ['Escape'],
 } as const;
 
-export function Item({ unit, title, lifecycle, onBack, active = true }: ItemProps) {
-  const deck = useDeck({ unit, title }, () => ({
+/**
+ * The study screen of one push of its route. It is drawn in a root of its own, lent for as long as
+ * the screen is open, where what every unit shares is drawn already: the tap draws only the rest.
+ */
+export function Item(props: ItemProps) {
+  const host = useRef<HTMLDivElement>(null);
+  const root = useRef<ScreenRoot | null>(null);
+  // Made once per push: a deck is made per config, so a second visit to a unit starts afresh.
+  const [config] = useState<ItemConfig>(() => ({ unit: props.unit, title: props.title }));
+  useLayoutEffect(() => {
+    const lent = takeScreenRoot();
+    root.current = lent;
+    host.current!.append(lent.element);
+    return () => {
+      root.current = null;
+      releaseScreenRoot(lent, blank());
+    };
+  }, []);
+  useLayoutEffect(() => {
+    if (root.current) render(<StudyScreen open={{ ...props, config }} />, root.current.element);
+  });
+  return <div class="screen-host" ref={host} />;
+}
+
+interface OpenScreen extends ItemProps {
+  config: ItemConfig;
+}
+
+const blank = () => <StudyScreen open={null} />;
+
+// The code loads while the list is idle: the screen's root is drawn then, not inside the tap.
+if (typeof window !== 'undefined') whenIdle(() => prepareScreenRoot(blank()));
+
+/** The screen's drawing: with no open screen, only the parts that every unit shares. */
+function StudyScreen({ open }: { open: OpenScreen | null }) {
+  const deck = useDeck(open?.config ?? null, () => ({
     createPlayer: () => new WebAudioPlayer(),
-    lifecycle,
+    lifecycle: open!.lifecycle,
     wakeLock: new ScreenWakeLock(),
   }));
   const { width, height } = useViewport();
-  const back = useRef(onBack);
-  back.current = onBack;
-  const actions = useMemo(() => deckActions(deck, () => back.current()), [deck]);
+  const shown = useRef({ deck, onBack: open?.onBack });
+  shown.current = { deck, onBack: open?.onBack };
+  // Made once per root: the controls that call them never count as changed, from unit to unit.
+  const actions = useMemo(
+    () =>
+      deckActions(
+        () => shown.current.deck,
+        () => shown.current.onBack?.(),
+      ),
+    [],
+  );
   const drawAhead = useCallback(
-    (key: IdentityKey) => <CurrentCard {...deck.cardOf(key)} onPlay={actions.pronounce} />,
+    (key: IdentityKey) => deck && <CurrentCard {...deck.cardOf(key)} onPlay={actions.pronounce} />,
     [deck, actions],
   );
   // After the first frame (effects run after paint): fetching and decoding stay out of the tap.
-  useEffect(() => holdOfflineCopyFor(deck.preloadRecordings()), [deck]);
+  useEffect(() => (deck ? holdOfflineCopyFor(deck.preloadRecordings()) : undefined), [deck]);
 
+  const active = open?.active ?? true;
   useEffect(() => {
-    if (!active) return;
+    if (!deck || !active) return;
     const onKey = (event: KeyboardEvent) => {
       if (event.altKey || event.ctrlKey || event.metaKey || event.defaultPrevented) return;
       const key = event.key;
@@ -80,53 +127,59 @@ export function Item({ unit, title, lifecycle, onBack, active = true }: ItemProp
     return () => window.removeEventListener('keydown', onKey);
   }, [deck, actions, active]);
 
+  const card = deck?._cardNumber ?? 1;
+  const count = deck?._cardCount ?? 0;
   return (
     <div
       class="item-screen"
       style={{ '--W': `${width}px`, '--H': `${height}px` }}
-      data-unit={unit}
-      data-card={deck._cardNumber}
+      data-unit={open?.unit}
+      data-card={deck?._cardNumber}
     >
-      <TitleBar title={title} onBack={actions.back} />
+      <TitleBar title={open?.title ?? ''} onBack={actions.back} />
       <main class="item-body">
         <div class="card-column">
-          <CounterBadge card={deck._cardNumber} count={deck._cardCount} />
+          <CounterBadge card={card} count={count} />
           <div class="card-area">
-            <CardSwitcher
-              switchKey={deck._switchKey}
-              slideForward={deck._slideForward}
-              ahead={deck.keysAhead()}
-              drawAhead={drawAhead}
-            >
-              <CurrentCard
-                handle={deck.currentHandle}
-                headword={deck.headword}
-                gloss={deck.gloss}
-                onPlay={actions.pronounce}
-              />
-            </CardSwitcher>
+            {deck && (
+              <CardSwitcher
+                switchKey={deck._switchKey}
+                slideForward={deck._slideForward}
+                ahead={deck.keysAhead()}
+                drawAhead={drawAhead}
+              >
+                <CurrentCard
+                  handle={deck.currentHandle}
+                  headword={deck.headword}
+                  gloss={deck.gloss}
+                  onPlay={actions.pronounce}
+                />
+              </CardSwitcher>
+            )}
           </div>
         </div>
-        <BottomPanel height={height}>
-          <AutoPlayBar
-            running={deck._isAutoPlaying}
-            once={deck._autoModeOnce !== 0}
-            step={deck._progressStep}
-            actions={actions}
-          />
-        </BottomPanel>
+        {deck && (
+          <BottomPanel height={height}>
+            <AutoPlayBar
+              running={deck._isAutoPlaying}
+              once={deck._autoModeOnce !== 0}
+              step={deck._progressStep}
+              actions={actions}
+            />
+          </BottomPanel>
+        )}
       </main>
       <BottomBar
-        first={deck._cardNumber <= 1}
-        last={deck._cardNumber >= deck._cardCount}
-        autoSound={deck._autoSound}
+        first={card <= 1}
+        last={card >= count}
+        autoSound={deck?._autoSound ?? false}
         actions={actions}
       />
     </div>
   );
 }
 
-/** The operations the screen's controls call: made once per deck, so they never count as a change. */
+/** The operations the screen's controls call, on the deck shown when they are called. */
 interface DeckActions {
   previous(): void;
   next(): void;
@@ -139,16 +192,16 @@ interface DeckActions {
   back(): void;
 }
 
-function deckActions(deck: _ItemState, back: () => void): DeckActions {
+function deckActions(deck: () => _ItemState | null, back: () => void): DeckActions {
   return {
-    previous: () => deck.previousCard(),
-    next: () => deck.nextCard(),
-    flip: () => deck.flipCurrentCard(),
-    pronounce: () => deck.playIconPressed(),
-    autoSound: () => deck.autoSoundTogglePressed(),
-    mode: () => deck.modeTogglePressed(),
-    start: () => deck.playPressed(),
-    pause: () => deck.pausePressed(),
+    previous: () => deck()?.previousCard(),
+    next: () => deck()?.nextCard(),
+    flip: () => deck()?.flipCurrentCard(),
+    pronounce: () => deck()?.playIconPressed(),
+    autoSound: () => deck()?.autoSoundTogglePressed(),
+    mode: () => deck()?.modeTogglePressed(),
+    start: () => deck()?.playPressed(),
+    pause: () => deck()?.pausePressed(),
     back,
   };
 }

@@ -65,6 +65,41 @@ test.describe('chapter list and routes', () => {
     await expect(counter(page)).toHaveText('1/17');
   });
 
+  test('a chapter opened after another starts afresh, and only its own deck answers', async ({ page }) => {
+    await page.goto('./');
+    await openChapter(page, 10);
+    const screen = page.locator('.route[data-route-id] .item-screen');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('f');
+    await page.getByRole('button', { name: 'Automatic sound' }).click();
+    // Keyboard focus on a panel control opens the panel.
+    await page.keyboard.press('Tab');
+    await page.getByRole('button', { name: 'Auto-play mode' }).focus();
+    await expect(page.locator('.panel-sheet')).toHaveAttribute('data-open', '1.000');
+    await page.keyboard.press('a');
+    await expect(page.locator('.cell-play img')).toHaveAttribute('src', 'assets/img/auto_play_grey.png');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(screens(page)).toHaveCount(0);
+
+    await openChapter(page, 11);
+    await expect(screen).toHaveAttribute('data-unit', '10');
+    await expect(counter(page)).toHaveText('1/20');
+    await expect(page.locator('.panel-sheet')).toHaveAttribute('data-open', '0.000');
+    await expect(page.locator('.cell-play img')).toHaveAttribute('src', 'assets/img/auto_play_white.png');
+    await expect(page.getByRole('button', { name: 'Automatic sound' })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
+    await expect(page.locator('.item-screen .switcher-entry .flip-front').last()).not.toHaveAttribute(
+      'aria-hidden',
+      'true',
+    );
+    await page.keyboard.press('ArrowRight');
+    await expect(counter(page)).toHaveText('2/20');
+    await expect(screens(page)).toHaveCount(1);
+  });
+
   test('a link to "#/9" opens unit 9 over the list', async ({ page }) => {
     await page.goto('./#/9');
     await expect(page.getByRole('heading', { name: 'Chapter 10' })).toBeVisible();

@@ -1,0 +1,45 @@
+// The study screen's own drawing root, which outlives the screens drawn in it. Drawn ahead while
+// the list is idle with the parts that every unit shares, it is lent to a screen by the tap that
+// opens one, which then draws only what its unit changes; the screen's removal hands it back,
+// drawn blank again. One screen is open at a time; a second one at once gets a root of its own.
+import { render, type VNode } from 'preact';
+
+export interface ScreenRoot {
+  /** The root's element: off the page while the root is spare. */
+  readonly element: HTMLDivElement;
+}
+
+let spare: ScreenRoot | null = null;
+let lent = 0;
+
+function made(): ScreenRoot {
+  const element = document.createElement('div');
+  element.className = 'screen-root';
+  return { element };
+}
+
+/** Draws the spare root ahead, with `blank`, unless there is one already or one is in use. */
+export function prepareScreenRoot(blank: VNode): void {
+  if (spare || lent > 0) return;
+  spare = made();
+  render(blank, spare.element);
+}
+
+/** Lends the spare root, or a new one when there is none. */
+export function takeScreenRoot(): ScreenRoot {
+  const root = spare ?? made();
+  spare = null;
+  lent++;
+  return root;
+}
+
+/**
+ * Takes a lent root back: drawn with `blank` in the same task, so that what the screen's drawing
+ * holds (its deck, its timers, its listeners) ends with it, and off the page.
+ */
+export function releaseScreenRoot(root: ScreenRoot, blank: VNode): void {
+  render(blank, root.element);
+  root.element.remove();
+  lent--;
+  spare ??= root;
+}
