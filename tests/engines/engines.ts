@@ -2,7 +2,7 @@
 // Firefox (WebDriver BiDi) and WebKitGTK (WebDriver classic). Every check of the cross-engine
 // suite talks to a page only through `EnginePage`, so it runs unchanged in all three.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -311,6 +311,30 @@ function puppeteerPage(
   };
 }
 
+/**
+ * Removes the socket and lock of a display whose server is gone: a server killed outright (a run
+ * cut short) leaves them behind. A display held by a live process is left alone.
+ */
+function clearedStaleDisplay(number: string, socket: string): boolean {
+  const lock = `/tmp/.X${number}-lock`;
+  let pid: number;
+  try {
+    pid = Number(readFileSync(lock, 'utf8').trim());
+  } catch {
+    return false;
+  }
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return false;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ESRCH') return false;
+  }
+  rmSync(lock, { force: true });
+  rmSync(socket, { force: true });
+  return true;
+}
+
 async function launchWebKit(viewport: Viewport, slot: number): Promise<EnginePage> {
   const xvfb = need('webkit', 'Xvfb');
   const windowManager = need('webkit', 'matchbox-window-manager');
@@ -325,7 +349,7 @@ async function launchWebKit(viewport: Viewport, slot: number): Promise<EnginePag
   try {
     const screen = `${viewport.width * viewport.scale}x${viewport.height * viewport.scale}x24`;
     const socket = `/tmp/.X11-unix/X${display.slice(1)}`;
-    if (existsSync(socket)) {
+    if (existsSync(socket) && !clearedStaleDisplay(display.slice(1), socket)) {
       throw new Error(`X display ${display} is taken: set ENGINES_DISPLAY to a free display number`);
     }
     const server = start(xvfb, [display, '-screen', '0', screen, '-nolisten', 'tcp']);
