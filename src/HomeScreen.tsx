@@ -2,8 +2,6 @@
 import { Component } from 'preact';
 import { CHAPTERS } from './chapters.ts';
 import type { RouteContext } from './MyApp.tsx';
-import { whenIdle } from './platform/idle.ts';
-import { nextTask } from './platform/nextTask.ts';
 
 /** The chapter list's screen object; `context` is the navigation context its route was built with. */
 export function HomeScreen({ context }: { context: RouteContext }) {
@@ -12,25 +10,17 @@ export function HomeScreen({ context }: { context: RouteContext }) {
 
 /** Draws the list once: it never changes, so a push or pop above it costs the list nothing. */
 export class MyHomeScreen extends Component<{ context: RouteContext }> {
-  private readonly press = drawAheadOnPress(this.props.context);
-
   override shouldComponentUpdate(): boolean {
     return false;
   }
 
   override render() {
-    const press = this.press;
     return (
       <div class="home-screen">
         <header class="title-bar">
           <h1 tabIndex={-1}>Velmora</h1>
         </header>
-        <main
-          class="chapter-list"
-          onPointerDown={press.down}
-          onPointerUp={press.end}
-          onPointerCancel={press.end}
-        >
+        <main class="chapter-list">
           <ul>{CHAPTERS.map((chapter) => _listTile(chapter.label, chapter.route, this.props.context))}</ul>
         </main>
       </div>
@@ -55,38 +45,6 @@ export function openChapter(
   studyScreen.whenLoaded(() => {
     if (navigation.stack.length === 1) navigation.push(route);
   });
-}
-
-/**
- * A finger (or button) down on a tile has its chapter's study screen drawn ahead, off the page,
- * after the frame that shows the tile pressed: the tap that follows has nothing left to draw. A
- * press that opens nothing, a scroll for one, lets it go once the page is idle.
- */
-function drawAheadOnPress(context: RouteContext) {
-  let pending = { live: false };
-  return {
-    down(event: PointerEvent) {
-      pending.live = false;
-      const route = tileRouteOf(event);
-      const chapter = CHAPTERS.find((c) => c.route === route);
-      const code = context.studyScreen?.loaded;
-      const lifecycle = context.lifecycle;
-      if (!chapter || !code || !lifecycle || !event.isPrimary || event.button !== 0) return;
-      const press = { live: true };
-      pending = press;
-      requestAnimationFrame(() =>
-        nextTask(() => {
-          if (press.live) code.drawAhead(chapter.unit, chapter.title, lifecycle);
-        }),
-      );
-    },
-    end() {
-      // A tap's click comes next and takes the screen if it is drawn; drawn later, it is no use.
-      pending.live = false;
-      const code = context.studyScreen?.loaded;
-      if (code) whenIdle(() => code.dropAhead());
-    },
-  };
 }
 
 /** The route of the tile that `event` lands on, if it lands on one. */

@@ -4,7 +4,7 @@ import type { ComponentType } from 'preact';
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact/hooks';
 import { CHAPTERS } from './chapters.ts';
 import { HomeScreen } from './HomeScreen.tsx';
-import type { ItemProps, StudyScreenCode } from './Item/Item.tsx';
+import type { ItemProps } from './Item/Item.tsx';
 import type { LifecycleSource, PageLifecycle } from './platform/lifecycle.ts';
 import type { Navigation, RouteEntry } from './platform/navigation.ts';
 import { prefersReducedMotion } from './platform/reducedMotion.ts';
@@ -25,7 +25,7 @@ export interface AppConfig {
 export interface RouteContext {
   navigation: Navigation | null;
   lifecycle: LifecycleSource | null;
-  studyScreen: StudyScreenLoader<StudyScreenCode> | null;
+  studyScreen: StudyScreenLoader<ComponentType<ItemProps>> | null;
   /** False while another screen lies on top of this one. */
   active: boolean;
 }
@@ -38,13 +38,13 @@ export type RouteBuilder = (context: RouteContext) => preact.JSX.Element;
  */
 function LazyItem({ loader, ...props }: ItemProps & { loader: RouteContext['studyScreen'] }) {
   // Once loaded, the screen is drawn in the same frame as the tap that opened it.
-  const [Item, setItem] = useState<ComponentType<ItemProps> | null>(() => loader?.loaded?.Item ?? null);
+  const [Item, setItem] = useState<ComponentType<ItemProps> | null>(() => loader?.loaded ?? null);
   useEffect(() => {
     if (Item || !loader) return;
     let live = true;
     void loader.load().then((loaded) => {
       if (!live) return;
-      if (loaded) setItem(() => loaded.Item);
+      if (loaded) setItem(() => loaded);
       else props.onBack();
     });
     return () => {
@@ -106,7 +106,7 @@ export class _MyAppState {
 export interface Platform {
   navigation: Navigation;
   lifecycle: PageLifecycle;
-  studyScreen: StudyScreenLoader<StudyScreenCode>;
+  studyScreen: StudyScreenLoader<ComponentType<ItemProps>>;
 }
 
 /** The root application object. Without a platform (prerendering) it draws the initial route. */

@@ -1,8 +1,8 @@
 // The entry: binds the platform, hands it the root application object, and loads what the first
 // tap needs while the list is idle.
-import { hydrate, render } from 'preact';
+import { hydrate, render, type ComponentType } from 'preact';
 import { CHAPTERS } from './chapters.ts';
-import type { StudyScreenCode } from './Item/Item.tsx';
+import type { ItemProps } from './Item/Item.tsx';
 import { openChapter, tileRouteOf } from './HomeScreen.tsx';
 import { MyApp } from './MyApp.tsx';
 import { unlockAudioOnFirstGesture } from './platform/audioContext.ts';
@@ -25,8 +25,8 @@ export function main(): void {
   const navigation = new Navigation(browserHistory(), (name) => ROUTE_NAMES.has(name), '/');
   const lifecycle = new PageLifecycle(documentSignals());
   unlockAudioOnFirstGesture();
-  const studyScreen = new StudyScreenLoader<StudyScreenCode>({
-    code: () => import('./Item/Item.tsx').then((m) => m.studyScreenCode),
+  const studyScreen = new StudyScreenLoader<ComponentType<ItemProps>>({
+    code: () => import('./Item/Item.tsx').then((m) => m.Item),
     font: () => document.fonts.load(HEADWORD_FONT, '\u05d0'),
   });
 

@@ -2,8 +2,8 @@
 // the deck fields it shows, so a redraw passes over the parts whose fields stayed the same; the
 // parts that every unit shares are drawn before the tap, and the cards a press can bring in are
 // drawn ahead by the card switcher.
-import type { ComponentType } from 'preact';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'preact/hooks';
+import { render } from 'preact';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { WebAudioPlayer } from '../platform/audio.ts';
 import { whenIdle } from '../platform/idle.ts';
 import type { LifecycleSource } from '../platform/lifecycle.ts';
@@ -18,15 +18,7 @@ import type { _ItemState, ItemConfig } from './ItemState.ts';
 import { handleIdOf } from './handleIds.ts';
 import type { FlipHandle, IdentityKey } from './keys.ts';
 import { memo } from './memo.ts';
-import {
-  blankSpareScreenRoot,
-  drawScreenRoot,
-  prepareScreenRoot,
-  prepareScreenRootFor,
-  releaseScreenRoot,
-  takeScreenRoot,
-  type ScreenRoot,
-} from './screenRoot.ts';
+import { prepareScreenRoot, releaseScreenRoot, takeScreenRoot, type ScreenRoot } from './screenRoot.ts';
 import { useDeck } from './useDeck.ts';
 import './Item.css';
 
@@ -56,73 +48,36 @@ export const SHORTCUTS = {
 
 /**
  * The study screen of one push of its route. It is drawn in a root of its own, lent for as long as
- * the screen is open, where what every unit shares is drawn already, and the whole screen when the
- * press of its tile had it drawn: the tap draws only the rest.
+ * the screen is open, where what every unit shares is drawn already: the tap draws only the rest.
  */
 export function Item(props: ItemProps) {
   const host = useRef<HTMLDivElement>(null);
-  const lent = useRef<{ root: ScreenRoot; config: ItemConfig } | null>(null);
+  const root = useRef<ScreenRoot | null>(null);
+  // Made once per push: a deck is made per config, so a second visit to a unit starts afresh.
+  const [config] = useState<ItemConfig>(() => ({ unit: props.unit, title: props.title }));
   useLayoutEffect(() => {
-    const root = takeScreenRoot();
-    // One config per push: a deck is made per config, so a second visit to a unit starts afresh.
-    const ahead = root.drawnFor;
-    const config = ahead?.unit === props.unit ? ahead : { unit: props.unit, title: props.title };
-    lent.current = { root, config };
-    host.current!.append(root.element);
+    const lent = takeScreenRoot();
+    root.current = lent;
+    host.current!.append(lent.element);
     return () => {
-      lent.current = null;
-      releaseScreenRoot(root, blank);
+      root.current = null;
+      releaseScreenRoot(lent, blank());
     };
   }, []);
   useLayoutEffect(() => {
-    const shown = lent.current;
-    if (shown)
-      drawScreenRoot(
-        shown.root,
-        shown.config,
-        <StudyScreen open={{ ...props, config: shown.config }} />,
-        blank,
-      );
+    if (root.current) render(<StudyScreen open={{ ...props, config }} />, root.current.element);
   });
   return <div class="screen-host" ref={host} />;
 }
 
 interface OpenScreen extends ItemProps {
   config: ItemConfig;
-  /** Drawn ahead for a press of its tile: not on the page, and nothing fetched yet. */
-  ahead?: boolean;
 }
 
 const blank = () => <StudyScreen open={null} />;
 
 // The code loads while the list is idle: the screen's root is drawn then, not inside the tap.
-if (typeof window !== 'undefined') whenIdle(() => prepareScreenRoot(blank));
-
-/** What the chapter list needs of the study screen's code. */
-export interface StudyScreenCode {
-  Item: ComponentType<ItemProps>;
-  /**
-   * Draws the screen of `unit` ahead, off the page, while its tile is pressed, so that the tap
-   * that opens it has nothing left to draw; `dropAhead` takes it down again if the press opens nothing.
-   */
-  drawAhead(unit: number, title: string, lifecycle: LifecycleSource): void;
-  dropAhead(): void;
-}
-
-export const studyScreenCode: StudyScreenCode = {
-  Item,
-  drawAhead: (unit, title, lifecycle) =>
-    prepareScreenRootFor(
-      { unit, title },
-      (config) => (
-        <StudyScreen
-          open={{ unit, title, lifecycle, onBack: () => undefined, active: false, config, ahead: true }}
-        />
-      ),
-      blank,
-    ),
-  dropAhead: () => blankSpareScreenRoot(blank),
-};
+if (typeof window !== 'undefined') whenIdle(() => prepareScreenRoot(blank()));
 
 /** The screen's drawing: with no open screen, only the parts that every unit shares. */
 function StudyScreen({ open }: { open: OpenScreen | null }) {
@@ -148,8 +103,7 @@ function StudyScreen({ open }: { open: OpenScreen | null }) {
     [deck, actions],
   );
   // After the first frame (effects run after paint): fetching and decoding stay out of the tap.
-  const ahead = open?.ahead ?? false;
-  useEffect(() => (deck && !ahead ? holdOfflineCopyFor(deck.preloadRecordings()) : undefined), [deck, ahead]);
+  useEffect(() => (deck ? holdOfflineCopyFor(deck.preloadRecordings()) : undefined), [deck]);
 
   const active = open?.active ?? true;
   useEffect(() => {

@@ -184,43 +184,6 @@ test.describe('the chapter list under a finger', () => {
     await finger.tap(at);
     await expect.poll(() => stack(page)).toEqual(['/', route]);
   });
-
-  test('a press that becomes a scroll fetches nothing for its chapter; the next tap opens its own', async ({
-    page,
-  }) => {
-    await page.goto('./');
-    // The study screen's code comes in while the list is idle: a press draws its screen ahead.
-    await page.waitForFunction(() =>
-      performance.getEntriesByType('resource').some((entry) => /\/app\/Item-[^/]*\.js$/.test(entry.name)),
-    );
-    await page.waitForTimeout(300);
-    const recordings: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/assets/mp3/')) recordings.push(decodeURIComponent(request.url()));
-    });
-    const finger = await fingerOn(page);
-    const pressed = await onTile(page);
-    const first = (await routeAt(page, pressed))!;
-    await finger.stroke(pressed, -80, 8, 30);
-    await listAtRest(page);
-    await page.waitForTimeout(300);
-    expect(await stack(page)).toEqual(['/']);
-    expect(recordings).toEqual([]);
-
-    const at = await onTile(page);
-    const route = (await routeAt(page, at))!;
-    expect(route).not.toBe(first);
-    await finger.tap(at);
-    await expect.poll(() => stack(page)).toEqual(['/', route]);
-    const unit = Number(route.slice(1));
-    await expect(page.locator('.route[data-route-id] .item-screen')).toHaveAttribute(
-      'data-unit',
-      String(unit),
-    );
-    await expect(counter(page)).toHaveText(/^1\//);
-    await expect.poll(() => recordings.every((url) => url.includes(`/unit${unit}/`))).toBe(true);
-    expect(recordings.length).toBeGreaterThan(0);
-  });
 });
 
 test.describe('the study screen under a finger', () => {
