@@ -18,7 +18,7 @@ import type { _ItemState, ItemConfig } from './ItemState.ts';
 import { handleIdOf } from './handleIds.ts';
 import type { FlipHandle, IdentityKey } from './keys.ts';
 import { memo } from './memo.ts';
-import { prepareScreenRoot, releaseScreenRoot, takeScreenRoot, type ScreenRoot } from './screenRoot.ts';
+import { prepareScreenRoot, releaseScreenRoot, takeScreenRoot } from './screenRoot.ts';
 import { useDeck } from './useDeck.ts';
 import './Item.css';
 
@@ -52,20 +52,20 @@ export const SHORTCUTS = {
  */
 export function Item(props: ItemProps) {
   const host = useRef<HTMLDivElement>(null);
-  const root = useRef<ScreenRoot | null>(null);
+  const root = useRef<HTMLDivElement | null>(null);
   // Made once per push: a deck is made per config, so a second visit to a unit starts afresh.
   const [config] = useState<ItemConfig>(() => ({ unit: props.unit, title: props.title }));
   useLayoutEffect(() => {
     const lent = takeScreenRoot();
     root.current = lent;
-    host.current!.append(lent.element);
+    host.current!.append(lent);
     return () => {
       root.current = null;
       releaseScreenRoot(lent, blank());
     };
   }, []);
   useLayoutEffect(() => {
-    if (root.current) render(<StudyScreen open={{ ...props, config }} />, root.current.element);
+    if (root.current) render(<StudyScreen open={{ ...props, config }} />, root.current);
   });
   return <div class="screen-host" ref={host} />;
 }

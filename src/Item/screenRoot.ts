@@ -4,29 +4,25 @@
 // drawn blank again. One screen is open at a time; a second one at once gets a root of its own.
 import { render, type VNode } from 'preact';
 
-export interface ScreenRoot {
-  /** The root's element: off the page while the root is spare. */
-  readonly element: HTMLDivElement;
-}
-
-let spare: ScreenRoot | null = null;
+/** The spare root's element, off the page. */
+let spare: HTMLDivElement | null = null;
 let lent = 0;
 
-function made(): ScreenRoot {
+function made(): HTMLDivElement {
   const element = document.createElement('div');
   element.className = 'screen-root';
-  return { element };
+  return element;
 }
 
 /** Draws the spare root ahead, with `blank`, unless there is one already or one is in use. */
 export function prepareScreenRoot(blank: VNode): void {
   if (spare || lent > 0) return;
   spare = made();
-  render(blank, spare.element);
+  render(blank, spare);
 }
 
-/** Lends the spare root, or a new one when there is none. */
-export function takeScreenRoot(): ScreenRoot {
+/** Lends the spare root's element, or a new one when there is none. */
+export function takeScreenRoot(): HTMLDivElement {
   const root = spare ?? made();
   spare = null;
   lent++;
@@ -37,9 +33,9 @@ export function takeScreenRoot(): ScreenRoot {
  * Takes a lent root back: drawn with `blank` in the same task, so that what the screen's drawing
  * holds (its deck, its timers, its listeners) ends with it, and off the page.
  */
-export function releaseScreenRoot(root: ScreenRoot, blank: VNode): void {
-  render(blank, root.element);
-  root.element.remove();
+export function releaseScreenRoot(root: HTMLDivElement, blank: VNode): void {
+  render(blank, root);
+  root.remove();
   lent--;
   spare ??= root;
 }

@@ -315,7 +315,7 @@ function puppeteerPage(
  * Removes the socket and lock of a display whose server is gone: a server killed outright (a run
  * cut short) leaves them behind. A display held by a live process is left alone.
  */
-function clearedStaleDisplay(number: string, socket: string): boolean {
+function clearedStaleDisplay(number: string): boolean {
   const lock = `/tmp/.X${number}-lock`;
   let pid: number;
   try {
@@ -331,7 +331,7 @@ function clearedStaleDisplay(number: string, socket: string): boolean {
     if ((error as NodeJS.ErrnoException).code !== 'ESRCH') return false;
   }
   rmSync(lock, { force: true });
-  rmSync(socket, { force: true });
+  rmSync(`/tmp/.X11-unix/X${number}`, { force: true });
   return true;
 }
 
@@ -349,7 +349,7 @@ async function launchWebKit(viewport: Viewport, slot: number): Promise<EnginePag
   try {
     const screen = `${viewport.width * viewport.scale}x${viewport.height * viewport.scale}x24`;
     const socket = `/tmp/.X11-unix/X${display.slice(1)}`;
-    if (existsSync(socket) && !clearedStaleDisplay(display.slice(1), socket)) {
+    if (existsSync(socket) && !clearedStaleDisplay(display.slice(1))) {
       throw new Error(`X display ${display} is taken: set ENGINES_DISPLAY to a free display number`);
     }
     const server = start(xvfb, [display, '-screen', '0', screen, '-nolisten', 'tcp']);
