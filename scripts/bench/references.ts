@@ -51,7 +51,12 @@ export async function captureScreen(browser: Browser, appBase: string): Promise<
   await page.waitForSelector('.item-screen:not(.item-loading) .headword');
   await page.waitForTimeout(1500);
   const captured = await page.evaluate(() => ({
-    route: document.querySelector('.route[data-route="/1"]')!.outerHTML,
+    // What the screen shows: without the cards it holds hidden, drawn ahead for the next press.
+    route: (() => {
+      const route = document.querySelector('.route[data-route="/1"]')!.cloneNode(true) as Element;
+      for (const hidden of route.querySelectorAll('.switcher-ahead')) hidden.remove();
+      return route.outerHTML;
+    })(),
     stylesheets: [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((link) =>
       link.getAttribute('href')!,
     ),

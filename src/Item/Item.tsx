@@ -102,6 +102,11 @@ function StudyScreen({ open }: { open: OpenScreen | null }) {
     (key: IdentityKey) => deck && <CurrentCard {...deck.cardOf(key)} onPlay={actions.pronounce} />,
     [deck, actions],
   );
+  // A card that slid out front up is shown again as it stands; one left on its back is drawn anew.
+  const reusable = useCallback(
+    (key: IdentityKey) => deck?.cardOf(key).handle.current?.isFront ?? false,
+    [deck],
+  );
   // After the first frame (effects run after paint): fetching and decoding stay out of the tap.
   useEffect(() => (deck ? holdOfflineCopyFor(deck.preloadRecordings()) : undefined), [deck]);
 
@@ -147,6 +152,7 @@ function StudyScreen({ open }: { open: OpenScreen | null }) {
                 slideForward={deck._slideForward}
                 ahead={deck.keysAhead()}
                 drawAhead={drawAhead}
+                reusable={reusable}
               >
                 <CurrentCard
                   handle={deck.currentHandle}

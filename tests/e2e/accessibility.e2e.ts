@@ -30,7 +30,7 @@ test.describe('accessibility', () => {
     page,
   }) => {
     await page.goto('./#/1');
-    const card = page.locator('.item-screen .card-area');
+    const card = currentCard(page);
     await expect(card.locator('[lang="he"]')).toBeVisible();
     await expect(card.getByRole('button', { name: 'Play pronunciation' })).toBeVisible();
     expect(await card.locator('.flip-back').getAttribute('aria-hidden')).toBe('true');
@@ -107,8 +107,8 @@ test.describe('accessibility', () => {
       ).toBe(0);
       await expect(counter(page)).toHaveText('2/21');
       await page.getByRole('button', { name: 'Flip card' }).click();
-      const back = await page
-        .locator('.item-screen .flip-back')
+      const back = await currentCard(page)
+        .locator('.flip-back')
         .evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m11);
       expect(back).toBeCloseTo(1, 5);
     });

@@ -25,7 +25,9 @@ function walkGlosses(page: Page, glosses: readonly string[]): Promise<Drawn> {
       await painted();
       await painted();
       const fault = (what: string) => faults.push(`card ${i + 1}: ${what}`);
-      const gloss = document.querySelector<HTMLElement>('.item-screen .switcher-entry:last-child .gloss')!;
+      const gloss = document.querySelector<HTMLElement>(
+        '.item-screen .switcher-entry:not([aria-hidden]) .gloss',
+      )!;
       const face = gloss.closest<HTMLElement>('.flip-back')!;
       if (gloss.textContent !== glosses[i]) fault(`shows "${gloss.textContent}"`);
       // Layout offsets within the face, which a face turned away keeps (its drawn box shrinks).

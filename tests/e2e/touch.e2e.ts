@@ -200,7 +200,7 @@ test.describe('the study screen under a finger', () => {
       const finger = await fingerOn(page);
       await flickUp(page, finger);
       await page.waitForTimeout(after);
-      await finger.tap(await centreOf(page, '.item-screen .switcher-entry:last-child .play-icon'));
+      await finger.tap(await centreOf(page, '.item-screen .switcher-entry:not([aria-hidden]) .play-icon'));
       await expect.poll(() => app.consoleLines).toContain('assets/mp3/unit1/Track 1.mp3');
     });
   }

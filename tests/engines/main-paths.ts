@@ -41,7 +41,8 @@ async function expectText(page: EnginePage, selector: string, wanted: string, ms
 }
 
 const COUNTER = '.counter-badge .counter-text';
-const CURRENT = '.item-screen .switcher-entry:last-child';
+// The card shown: the one entry that is not on its way out.
+const CURRENT = '.item-screen .switcher-entry:not([aria-hidden])';
 const LIST = '.chapter-list';
 const button = (label: string) => `button[aria-label="${label}"]`;
 
