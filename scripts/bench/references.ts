@@ -51,12 +51,7 @@ export async function captureScreen(browser: Browser, appBase: string): Promise<
   await page.waitForSelector('.item-screen:not(.item-loading) .headword');
   await page.waitForTimeout(1500);
   const captured = await page.evaluate(() => ({
-    // What the screen shows: without the cards it holds hidden, drawn ahead for the next press.
-    route: (() => {
-      const route = document.querySelector('.route[data-route="/1"]')!.cloneNode(true) as Element;
-      for (const hidden of route.querySelectorAll('.switcher-ahead')) hidden.remove();
-      return route.outerHTML;
-    })(),
+    route: document.querySelector('.route[data-route="/1"]')!.outerHTML,
     stylesheets: [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].map((link) =>
       link.getAttribute('href')!,
     ),

@@ -3,11 +3,8 @@
 // work on the main thread never holds a card mid-way.
 //
 // Each entry is a drawing root of its own, placed in the switcher by hand. The cards that the next
-// switch can bring in are drawn ahead while the screen is idle, hidden in the switcher itself, so
-// that their styles and layout are done with too: a press then only shows a laid-out card and
-// starts the slides, and leaves the rest of the screen alone. A card that slides out and can be
-// shown again as it stands is kept as one of them: going on through a deck draws one card per
-// press, not two.
+// switch can bring in are drawn ahead, off the page, while the screen is idle: a press then only
+// puts a drawn card in place and starts the slides, and leaves the rest of the screen alone.
 import { render, type ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { IdentityKey } from './keys.ts';
@@ -41,14 +38,10 @@ function moving(entry: Entry): boolean {
   return entry.direction === 1 ? entry.t < 1 : entry.t > slideEnd(-1);
 }
 
-/** Where a card drawn ahead waits, laid out and hidden; the card shown, and those leaving. */
-const AHEAD = 'switcher-ahead';
-const ENTRY = 'switcher-entry';
-
-/** An element of class `className` with `child` drawn in it, off the page. */
-function drawn(child: ComponentChildren, className: string): HTMLDivElement {
+/** An entry's element with `child` drawn in it; off the page until it is placed. */
+function drawn(child: ComponentChildren): HTMLDivElement {
   const element = document.createElement('div');
-  element.className = className;
+  element.className = 'switcher-entry';
   render(child, element);
   return element;
 }
@@ -60,19 +53,7 @@ function drawn(child: ComponentChildren, className: string): HTMLDivElement {
  */
 function leaving(element: HTMLDivElement): void {
   element.setAttribute('aria-hidden', 'true');
-  nextTask(() => {
-    // Unless it has come back meanwhile, kept for the next switch.
-    if (element.getAttribute('aria-hidden') === 'true') element.inert = true;
-  });
-}
-
-/** An entry's element that has slid out, made a card drawn ahead again. */
-function restored(element: HTMLDivElement): HTMLDivElement {
-  element.className = AHEAD;
-  element.removeAttribute('aria-hidden');
-  element.inert = false;
-  element.style.transform = '';
-  return element;
+  nextTask(() => (element.inert = true));
 }
 
 /** Takes an entry's drawing down (its effects' cleanups run) and its element off the page. */
@@ -89,8 +70,6 @@ interface CardSwitcherProps {
   /** The keys that the next switch may bring in, drawn ahead by `drawAhead`. */
   ahead?: readonly IdentityKey[];
   drawAhead?(key: IdentityKey): ComponentChildren;
-  /** Whether the card of `key`, once it has slid out, can be shown again as it stands. */
-  reusable?(key: IdentityKey): boolean;
 }
 
 export function CardSwitcher({
@@ -99,69 +78,28 @@ export function CardSwitcher({
   children,
   ahead = [],
   drawAhead,
-  reusable,
 }: CardSwitcherProps) {
   const host = useRef<HTMLDivElement>(null);
   const entries = useRef<Entry[]>([]);
-  /** Cards drawn ahead, by key value, hidden in the switcher after its entries. */
+  /** Cards drawn ahead, by key value, none of them on the page. */
   const drawnAhead = useRef(new Map<number, HTMLDivElement>());
   const last = useRef<{ key: IdentityKey; forward: boolean } | null>(null);
   const live = useRef(true);
-  const wanted = useRef({ keys: ahead, draw: drawAhead, reusable });
-  wanted.current = { keys: ahead, draw: drawAhead, reusable };
+  const wanted = useRef({ keys: ahead, draw: drawAhead });
+  wanted.current = { keys: ahead, draw: drawAhead };
   const idle = useRef(false);
-
-  const isWanted = (key: IdentityKey) => wanted.current.keys.some((k) => k.equals(key));
-  /** Whether the card of `key` is on its way out and will be kept when it is out. */
-  const comingBack = (key: IdentityKey) =>
-    entries.current.some((e) => e.direction === -1 && e.key.equals(key)) &&
-    isWanted(key) &&
-    (wanted.current.reusable?.(key) ?? false);
-
-  const drawWantedSoon = () => {
-    if (idle.current) return;
-    idle.current = true;
-    whenIdle(drawWanted, 1000);
-  };
 
   const leave = (entry: Entry) => {
     entries.current = entries.current.filter((e) => e !== entry);
-    const { key, element } = entry;
-    const kept =
-      live.current &&
-      isWanted(key) &&
-      !drawnAhead.current.has(key.value) &&
-      !entries.current.some((e) => e.key.equals(key)) &&
-      (wanted.current.reusable?.(key) ?? false);
-    if (!kept) {
-      discard(element);
-      // A card passed over while it was leaving is drawn now, if it is still wanted.
-      if (live.current && isWanted(key) && !drawnAhead.current.has(key.value)) drawWantedSoon();
-      return;
-    }
-    // After the entries, where it can be shown without being moved (which would lay it out anew).
-    host.current!.append(restored(element));
-    drawnAhead.current.set(key.value, element);
+    discard(entry.element);
   };
 
-  /**
-   * Shows the card of `key` with `child` drawn in it as the last entry: the one drawn ahead, or one
-   * drawn now.
-   */
-  const placeEntry = (key: IdentityKey, child: ComponentChildren): HTMLDivElement => {
-    const place = host.current!;
+  /** An element with the card of `key` drawn in it: the one drawn ahead, or drawn now. */
+  const elementFor = (key: IdentityKey, child: ComponentChildren) => {
     const ready = drawnAhead.current.get(key.value);
-    if (!ready) {
-      const element = drawn(child, ENTRY);
-      place.append(element);
-      return element;
-    }
+    if (!ready) return drawn(child);
     drawnAhead.current.delete(key.value);
     render(child, ready);
-    ready.className = ENTRY;
-    // An entry drawn since it was drawn ahead lies after it: the shown card has to be the last.
-    const shown = entries.current.at(-1)?.element;
-    if (shown && shown.compareDocumentPosition(ready) & Node.DOCUMENT_POSITION_PRECEDING) place.append(ready);
     return ready;
   };
 
@@ -177,23 +115,21 @@ export function CardSwitcher({
       discard(element);
     }
     if (!draw) return;
-    for (const key of keys) {
-      if (drawnAhead.current.has(key.value) || comingBack(key)) continue;
-      const element = drawn(draw(key), AHEAD);
-      host.current!.append(element);
-      drawnAhead.current.set(key.value, element);
-    }
+    for (const key of keys)
+      if (!drawnAhead.current.has(key.value)) drawnAhead.current.set(key.value, drawn(draw(key)));
   };
 
   useLayoutEffect(() => {
+    const place = host.current!;
     const before = last.current;
     last.current = { key: switchKey, forward: slideForward };
     let current = entries.current[entries.current.length - 1];
 
     if (!current) {
       // The first card is shown at rest, without a slide.
-      current = { key: switchKey, element: placeEntry(switchKey, children), t: 1, direction: 1 };
+      current = { key: switchKey, element: elementFor(switchKey, children), t: 1, direction: 1 };
       entries.current = [current];
+      place.append(current.element);
     } else if (current.key.equals(switchKey)) {
       render(children, current.element);
     } else if (prefersReducedMotion()) {
@@ -201,16 +137,17 @@ export function CardSwitcher({
         entry.slide?.animation.cancel();
         discard(entry.element);
       }
-      entries.current = [];
-      current = { key: switchKey, element: placeEntry(switchKey, children), t: 1, direction: 1 };
+      current = { key: switchKey, element: elementFor(switchKey, children), t: 1, direction: 1 };
       entries.current = [current];
+      place.append(current.element);
     } else {
       // A new card: the current entry leaves from where it has got to, keeping its drawing, and a
       // new one comes in from t = 0.
       current.direction = -1;
       leaving(current.element);
-      current = { key: switchKey, element: placeEntry(switchKey, children), t: 0, direction: 1 };
+      current = { key: switchKey, element: elementFor(switchKey, children), t: 0, direction: 1 };
       entries.current = [...entries.current, current];
+      place.append(current.element);
     }
 
     // Offsets are decided anew whenever the key or the direction changes, also for entries already
@@ -251,7 +188,10 @@ export function CardSwitcher({
     }
 
     // The cards a next switch can bring are drawn once the screen is idle, off this frame.
-    drawWantedSoon();
+    if (!idle.current) {
+      idle.current = true;
+      whenIdle(drawWanted, 1000);
+    }
   });
 
   useLayoutEffect(

@@ -102,11 +102,6 @@ function StudyScreen({ open }: { open: OpenScreen | null }) {
     (key: IdentityKey) => deck && <CurrentCard {...deck.cardOf(key)} onPlay={actions.pronounce} />,
     [deck, actions],
   );
-  // A card that slid out front up is shown again as it stands; one left on its back is drawn anew.
-  const reusable = useCallback(
-    (key: IdentityKey) => deck?.cardOf(key).handle.current?.isFront ?? false,
-    [deck],
-  );
   // After the first frame (effects run after paint): fetching and decoding stay out of the tap.
   useEffect(() => (deck ? holdOfflineCopyFor(deck.preloadRecordings()) : undefined), [deck]);
 
@@ -152,7 +147,6 @@ function StudyScreen({ open }: { open: OpenScreen | null }) {
                 slideForward={deck._slideForward}
                 ahead={deck.keysAhead()}
                 drawAhead={drawAhead}
-                reusable={reusable}
               >
                 <CurrentCard
                   handle={deck.currentHandle}
@@ -177,7 +171,8 @@ function StudyScreen({ open }: { open: OpenScreen | null }) {
       </main>
       <BottomBar
         first={card <= 1}
-        last={card >= count}
+        // Blank, the bar is drawn as a unit's first card shows it: opening one changes no picture.
+        last={deck ? card >= count : false}
         autoSound={deck?._autoSound ?? false}
         actions={actions}
       />

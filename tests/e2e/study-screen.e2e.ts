@@ -204,37 +204,6 @@ test.describe('card turn', () => {
     await expect(page.locator('.switcher-entry')).toHaveCount(1);
     await expect(currentCard(page).locator('.flip-front')).toHaveAttribute('aria-hidden', 'false');
   });
-
-  test('a card that slid out front up comes back whole: at rest, reachable and turnable', async ({
-    page,
-  }) => {
-    await page.goto('./#/1');
-    await stillScreen(page);
-    await holdSlides(page);
-    const headword = await currentCard(page).locator('.headword').textContent();
-    // Tagged to show that what comes back is the card that went, kept, not one drawn anew.
-    await currentCard(page).evaluate((el) => el.setAttribute('data-went', ''));
-    await page.getByRole('button', { name: 'Next card' }).click();
-    await seekSlides(page, 'end');
-    await expect(page.locator('.switcher-entry')).toHaveCount(1);
-    await page.getByRole('button', { name: 'Previous card' }).click();
-    await seekSlides(page, 'end');
-    await expect(page.locator('.switcher-entry')).toHaveCount(1);
-
-    const card = currentCard(page);
-    await expect(card).toHaveAttribute('data-went', '');
-    await expect(card.locator('.headword')).toHaveText(headword!);
-    expect(
-      await card.evaluate((el) => ({
-        inert: (el as HTMLElement).inert,
-        hidden: el.getAttribute('aria-hidden'),
-        shift: new DOMMatrixReadOnly(getComputedStyle(el).transform).m41,
-      })),
-    ).toEqual({ inert: false, hidden: null, shift: 0 });
-    await card.locator('.play-icon').click({ trial: true });
-    await page.getByRole('button', { name: 'Flip card' }).click();
-    await expect(card.locator('.flip-back')).toHaveAttribute('aria-hidden', 'false');
-  });
 });
 
 test.describe('card change', () => {
