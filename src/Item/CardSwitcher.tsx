@@ -10,7 +10,6 @@ import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { IdentityKey } from './keys.ts';
 import { SWITCH_MS, clamp01, slideEnd, slideFrom, switchOffset } from './motion.ts';
 import { whenIdle } from '../platform/idle.ts';
-import { nextTask } from '../platform/nextTask.ts';
 import { prefersReducedMotion } from '../platform/reducedMotion.ts';
 
 interface Entry {
@@ -47,13 +46,13 @@ function drawn(child: ComponentChildren): HTMLDivElement {
 }
 
 /**
- * Marks an entry as on its way out: hidden from assistive technology at once, and out of reach
- * of focus and pointers from the task after the press (making a card inert restyles all of it,
- * which the press's own frame need not wait for).
+ * Marks an entry as on its way out: hidden from assistive technology, and by that out of reach of
+ * pointers (the stylesheet keys that to the attribute), in the press's own frame. Making it inert
+ * as well would restyle the whole card in a frame of its own during the slide; it leaves the page
+ * when its slide ends.
  */
 function leaving(element: HTMLDivElement): void {
   element.setAttribute('aria-hidden', 'true');
-  nextTask(() => (element.inert = true));
 }
 
 /** Takes an entry's drawing down (its effects' cleanups run) and its element off the page. */

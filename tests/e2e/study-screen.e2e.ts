@@ -254,6 +254,22 @@ test.describe('card change', () => {
     await expect.poll(() => entries(page)).toEqual([0]);
   });
 
+  test('a card on its way out is hidden from assistive technology and takes no pointer', async ({ page }) => {
+    await page.goto('./#/1');
+    await stillScreen(page);
+    await holdSlides(page);
+    await page.getByRole('button', { name: 'Next card' }).click();
+    // Held at the start of its slide, the old card still stands where a finger would find it.
+    const old = page.locator('.switcher-entry').first();
+    await expect(old).toHaveAttribute('aria-hidden', 'true');
+    const hit = await old.locator('.play-icon').evaluate((icon) => {
+      const { x, y, width, height } = icon.getBoundingClientRect();
+      const target = document.elementFromPoint(x + width / 2, y + height / 2);
+      return { inOld: !!target?.closest('.switcher-entry[aria-hidden]') };
+    });
+    expect(hit).toEqual({ inOld: false });
+  });
+
   test('two quick presses put three cards on screen, the middle one mirrored to leave right', async ({
     page,
   }) => {
