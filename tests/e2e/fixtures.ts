@@ -112,9 +112,11 @@ export async function pauseClock(page: Page): Promise<void> {
   await page.clock.pauseAt(now + 10_000);
 }
 
-/** The card being shown: the top entry of the card switcher, not one still sliding out. */
+/** The card being shown: the entry of the card switcher that is not on its way out. */
+export const CURRENT_CARD = '.item-screen .switcher-entry:not([aria-hidden])';
+
 export function currentCard(page: Page) {
-  return page.locator('.item-screen .switcher-entry').last();
+  return page.locator(CURRENT_CARD);
 }
 
 /**

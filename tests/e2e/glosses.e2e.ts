@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { English, maxCard } from '../../src/data.ts';
-import { counter, currentCard, expect, test } from './fixtures.ts';
+import { counter, CURRENT_CARD, currentCard, expect, test } from './fixtures.ts';
 
 interface Drawn {
   /** Faults found, as "card: fault". */
@@ -15,52 +15,54 @@ interface Drawn {
  * complete text takes at most ten lines and fits the face.
  */
 function walkGlosses(page: Page, glosses: readonly string[]): Promise<Drawn> {
-  return page.evaluate(async (glosses) => {
-    const faults: string[] = [];
-    const smaller: number[] = [];
-    // A gloss is fitted once its card has been painted, frames before the card can be turned.
-    const painted = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
-    for (let i = 0; i < glosses.length; i++) {
-      if (i > 0) document.querySelector<HTMLElement>('.item-screen [aria-label="Next card"]')!.click();
-      await painted();
-      await painted();
-      const fault = (what: string) => faults.push(`card ${i + 1}: ${what}`);
-      const gloss = document.querySelector<HTMLElement>(
-        '.item-screen .switcher-entry:not([aria-hidden]) .gloss',
-      )!;
-      const face = gloss.closest<HTMLElement>('.flip-back')!;
-      if (gloss.textContent !== glosses[i]) fault(`shows "${gloss.textContent}"`);
-      // Layout offsets within the face, which a face turned away keeps (its drawn box shrinks).
-      const faceStyle = getComputedStyle(face);
-      const top = parseFloat(faceStyle.paddingTop);
-      const bottom = face.clientHeight - parseFloat(faceStyle.paddingBottom);
-      if (gloss.offsetParent !== face) throw new Error('the gloss is no longer placed by its face');
-      if (gloss.scrollHeight > gloss.clientHeight + 1) fault('cut off at its line limit');
-      if (gloss.offsetTop < top - 1 || gloss.offsetTop + gloss.offsetHeight > bottom + 1)
-        fault('runs past the face');
+  return page.evaluate(
+    async ({ glosses, current }) => {
+      const faults: string[] = [];
+      const smaller: number[] = [];
+      // A gloss is fitted once its card has been painted, frames before the card can be turned.
+      const painted = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
+      for (let i = 0; i < glosses.length; i++) {
+        if (i > 0) document.querySelector<HTMLElement>('.item-screen [aria-label="Next card"]')!.click();
+        await painted();
+        await painted();
+        const fault = (what: string) => faults.push(`card ${i + 1}: ${what}`);
+        const gloss = document.querySelector<HTMLElement>(`${current} .gloss`)!;
+        const face = gloss.closest<HTMLElement>('.flip-back')!;
+        if (gloss.textContent !== glosses[i]) fault(`shows "${gloss.textContent}"`);
+        // Layout offsets within the face, which a face turned away keeps (its drawn box shrinks).
+        const faceStyle = getComputedStyle(face);
+        const top = parseFloat(faceStyle.paddingTop);
+        const bottom = face.clientHeight - parseFloat(faceStyle.paddingBottom);
+        if (gloss.offsetParent !== face) throw new Error('the gloss is no longer placed by its face');
+        if (gloss.scrollHeight > gloss.clientHeight + 1) fault('cut off at its line limit');
+        if (gloss.offsetTop < top - 1 || gloss.offsetTop + gloss.offsetHeight > bottom + 1)
+          fault('runs past the face');
 
-      // The same text laid out unclamped at a given size, on the face's full inner width.
-      const probe = gloss.cloneNode(true) as HTMLElement;
-      const width = face.clientWidth - parseFloat(faceStyle.paddingLeft) - parseFloat(faceStyle.paddingRight);
-      probe.style.cssText = `position:absolute;visibility:hidden;max-width:none;width:${width}px;-webkit-line-clamp:none;line-clamp:none`;
-      face.append(probe);
-      const wholeAt = (size: number) => {
-        probe.style.fontSize = `${size}px`;
-        const height = probe.scrollHeight;
-        const lines = Math.round(height / parseFloat(getComputedStyle(probe).lineHeight));
-        return lines <= 10 && height <= bottom - top + 0.5;
-      };
-      const size = parseFloat(getComputedStyle(gloss).fontSize);
-      if (size < 14) fault(`drawn at ${size} px`);
-      if (size < 24) {
-        smaller.push(size);
-        if (wholeAt(24)) fault(`drawn at ${size} px though it fits at 24 px`);
-        else if (wholeAt(size + 1)) fault(`drawn at ${size} px though it fits at ${size + 1} px`);
+        // The same text laid out unclamped at a given size, on the face's full inner width.
+        const probe = gloss.cloneNode(true) as HTMLElement;
+        const width =
+          face.clientWidth - parseFloat(faceStyle.paddingLeft) - parseFloat(faceStyle.paddingRight);
+        probe.style.cssText = `position:absolute;visibility:hidden;max-width:none;width:${width}px;-webkit-line-clamp:none;line-clamp:none`;
+        face.append(probe);
+        const wholeAt = (size: number) => {
+          probe.style.fontSize = `${size}px`;
+          const height = probe.scrollHeight;
+          const lines = Math.round(height / parseFloat(getComputedStyle(probe).lineHeight));
+          return lines <= 10 && height <= bottom - top + 0.5;
+        };
+        const size = parseFloat(getComputedStyle(gloss).fontSize);
+        if (size < 14) fault(`drawn at ${size} px`);
+        if (size < 24) {
+          smaller.push(size);
+          if (wholeAt(24)) fault(`drawn at ${size} px though it fits at 24 px`);
+          else if (wholeAt(size + 1)) fault(`drawn at ${size} px though it fits at ${size + 1} px`);
+        }
+        probe.remove();
       }
-      probe.remove();
-    }
-    return { faults, smaller };
-  }, glosses);
+      return { faults, smaller };
+    },
+    { glosses, current: CURRENT_CARD },
+  );
 }
 
 test.describe('glosses', () => {

@@ -1,7 +1,7 @@
 // A finger on the list and the study screen, sent as real touch input: what opens, what plays
 // and what a control does is what the browser's own click says.
 import type { Page } from '@playwright/test';
-import { counter, expect, test } from './fixtures.ts';
+import { counter, CURRENT_CARD, expect, test } from './fixtures.ts';
 
 declare global {
   interface Window {
@@ -200,7 +200,7 @@ test.describe('the study screen under a finger', () => {
       const finger = await fingerOn(page);
       await flickUp(page, finger);
       await page.waitForTimeout(after);
-      await finger.tap(await centreOf(page, '.item-screen .switcher-entry:not([aria-hidden]) .play-icon'));
+      await finger.tap(await centreOf(page, `${CURRENT_CARD} .play-icon`));
       await expect.poll(() => app.consoleLines).toContain('assets/mp3/unit1/Track 1.mp3');
     });
   }

@@ -315,6 +315,8 @@ function puppeteerPage(
  * Removes the socket and lock of a display whose server is gone: a server killed outright (a run
  * cut short) leaves them behind. A display held by a live process is left alone.
  */
+const displaySocket = (number: string) => `/tmp/.X11-unix/X${number}`;
+
 function clearedStaleDisplay(number: string): boolean {
   const lock = `/tmp/.X${number}-lock`;
   let pid: number;
@@ -331,7 +333,7 @@ function clearedStaleDisplay(number: string): boolean {
     if ((error as NodeJS.ErrnoException).code !== 'ESRCH') return false;
   }
   rmSync(lock, { force: true });
-  rmSync(`/tmp/.X11-unix/X${number}`, { force: true });
+  rmSync(displaySocket(number), { force: true });
   return true;
 }
 
@@ -348,7 +350,7 @@ async function launchWebKit(viewport: Viewport, slot: number): Promise<EnginePag
   };
   try {
     const screen = `${viewport.width * viewport.scale}x${viewport.height * viewport.scale}x24`;
-    const socket = `/tmp/.X11-unix/X${display.slice(1)}`;
+    const socket = displaySocket(display.slice(1));
     if (existsSync(socket) && !clearedStaleDisplay(display.slice(1))) {
       throw new Error(`X display ${display} is taken: set ENGINES_DISPLAY to a free display number`);
     }
