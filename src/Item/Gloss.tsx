@@ -9,6 +9,8 @@ const keyOf = (room: { width: number; height: number }, text: string | null) =>
   `${room.width}x${room.height} ${text}`;
 // A font that arrives changes the text's measures.
 document.fonts?.addEventListener('loadingdone', () => fitted.clear());
+/** The face's room as last reported: the room of the cards drawn ahead, until they report theirs. */
+let lastRoom: { width: number; height: number } | null = null;
 
 export function Gloss({ text }: { text: string }) {
   const ref = useRef<HTMLParagraphElement>(null);
@@ -16,10 +18,14 @@ export function Gloss({ text }: { text: string }) {
   // The face's size comes from its resize observer, which reports it with the frame's own layout;
   // the probes run in the task after that frame, so the frame that a press draws never waits for
   // them, and a new card (drawn front up) has its gloss fitted before it can be turned. Observed
-  // from before that first frame (observing reads nothing), so the report comes with it.
+  // from before that first frame (observing reads nothing), so the report comes with it. A card
+  // drawn ahead takes the fit known for the last room at once, off the page: its report then
+  // changes nothing in the frame that shows it.
   useLayoutEffect(() => {
     const gloss = ref.current!;
     const face = gloss.closest<HTMLElement>('.flip-face')!;
+    const ahead = lastRoom && fitted.get(keyOf(lastRoom, gloss.textContent));
+    if (ahead) apply(gloss, ahead);
     let room: { width: number; height: number } | null = null;
     let pending = false;
     const refit = () => {
@@ -39,6 +45,7 @@ export function Gloss({ text }: { text: string }) {
     };
     const observer = new ResizeObserver(([entry]) => {
       room = { width: entry.contentRect.width, height: entry.contentRect.height };
+      if (room.width && room.height) lastRoom = room;
       refit();
     });
     observer.observe(face);

@@ -76,12 +76,16 @@ export function fitGloss(text: string, width: number, height: number): GlossFit 
 
 /** Draws a gloss as fitted. */
 export function applyGlossFit(gloss: HTMLElement, { size, lines }: GlossFit): void {
-  gloss.style.setProperty('--gloss-size', `${size}px`);
+  // What is drawn already is left alone: the frame that shows a gloss fitted ahead restyles nothing.
+  const set = (name: string, value: string) => {
+    if (gloss.style.getPropertyValue(name) !== value) gloss.style.setProperty(name, value);
+  };
+  set('--gloss-size', `${size}px`);
   if (lines === null) {
     gloss.style.removeProperty('--gloss-lines');
     delete gloss.dataset.cut;
   } else {
-    gloss.style.setProperty('--gloss-lines', String(lines));
-    gloss.dataset.cut = '';
+    set('--gloss-lines', String(lines));
+    if (gloss.dataset.cut === undefined) gloss.dataset.cut = '';
   }
 }

@@ -84,6 +84,39 @@ test.describe('glosses', () => {
     });
   }
 
+  test('a card drawn ahead comes with its gloss fitted: the frame that shows it restyles no gloss', async ({
+    page,
+  }) => {
+    await page.goto('./#/11');
+    for (let i = 1; i < 10; i++) await page.getByRole('button', { name: 'Next card' }).click();
+    await expect(counter(page)).toHaveText('10/18');
+    // Card 9, fitted when it was shown, is drawn ahead again while the screen is idle.
+    const changes = await page.evaluate(async () => {
+      const idle = () => new Promise((done) => requestIdleCallback(done, { timeout: 2000 }));
+      for (let i = 0; i < 3; i++) await idle();
+      const changed: string[] = [];
+      const observer = new MutationObserver((records) => {
+        for (const record of records)
+          if ((record.target as Element).matches?.('.gloss')) changed.push(record.attributeName!);
+      });
+      observer.observe(document.querySelector('.card-switcher')!, {
+        subtree: true,
+        attributes: true,
+        attributeFilter: ['style', 'data-cut'],
+      });
+      document.querySelector<HTMLElement>('.item-screen [aria-label="Previous card"]')!.click();
+      for (let i = 0; i < 3; i++) await new Promise((done) => requestAnimationFrame(() => setTimeout(done)));
+      observer.disconnect();
+      return changed;
+    });
+    await expect(counter(page)).toHaveText('9/18');
+    expect(changes).toEqual([]);
+    const size = await currentCard(page)
+      .locator('.gloss')
+      .evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+    expect(size).toBeLessThan(24);
+  });
+
   test('a long gloss is fitted again when the screen turns, and comes back to its size', async ({ page }) => {
     await page.goto('./#/11');
     for (let i = 1; i < 9; i++) await page.getByRole('button', { name: 'Next card' }).click();
