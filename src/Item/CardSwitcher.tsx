@@ -61,6 +61,15 @@ function discard(element: HTMLDivElement): void {
   element.remove();
 }
 
+/**
+ * Takes an entry's element off the page now and its drawing down once the screen is idle: the
+ * frame that loses a card mid-way through the other's slide pays for the removal alone.
+ */
+function discardSoon(element: HTMLDivElement): void {
+  element.remove();
+  whenIdle(() => render(null, element));
+}
+
 interface CardSwitcherProps {
   switchKey: IdentityKey;
   slideForward: boolean;
@@ -87,10 +96,12 @@ export function CardSwitcher({
   const wanted = useRef({ keys: ahead, draw: drawAhead });
   wanted.current = { keys: ahead, draw: drawAhead };
   const idle = useRef(false);
+  /** What drawing one card ahead took last, in ms. */
+  const drawCost = useRef(0);
 
   const leave = (entry: Entry) => {
     entries.current = entries.current.filter((e) => e !== entry);
-    discard(entry.element);
+    discardSoon(entry.element);
   };
 
   /** An element with the card of `key` drawn in it: the one drawn ahead, or drawn now. */
@@ -102,8 +113,12 @@ export function CardSwitcher({
     return ready;
   };
 
-  /** Draws the wanted cards that are not drawn yet, and takes down those no longer wanted. */
-  const drawWanted = () => {
+  /**
+   * Draws the wanted cards that are not drawn yet, and takes down those no longer wanted. A card
+   * is drawn only where the idle period has the time that the last one took, so that drawing
+   * never holds a frame of a slide; the rest waits for the next idle period.
+   */
+  const drawWanted = (deadline?: IdleDeadline) => {
     idle.current = false;
     if (!live.current) return;
     const { keys, draw } = wanted.current;
@@ -114,8 +129,17 @@ export function CardSwitcher({
       discard(element);
     }
     if (!draw) return;
-    for (const key of keys)
-      if (!drawnAhead.current.has(key.value)) drawnAhead.current.set(key.value, drawn(draw(key)));
+    for (const key of keys) {
+      if (drawnAhead.current.has(key.value)) continue;
+      if (deadline && !deadline.didTimeout && deadline.timeRemaining() < drawCost.current) {
+        idle.current = true;
+        whenIdle(drawWanted, 1000);
+        return;
+      }
+      const start = performance.now();
+      drawnAhead.current.set(key.value, drawn(draw(key)));
+      drawCost.current = performance.now() - start;
+    }
   };
 
   useLayoutEffect(() => {

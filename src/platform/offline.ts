@@ -53,7 +53,7 @@ async function heldWorkSettled(): Promise<void> {
 }
 
 function idle(): Promise<void> {
-  return new Promise((resolve) => whenIdle(resolve, 5000));
+  return new Promise((resolve) => whenIdle(() => resolve(), 5000));
 }
 
 const watched = new WeakSet<ServiceWorker>();
