@@ -104,13 +104,25 @@ export function CardSwitcher({
     discardSoon(entry.element);
   };
 
-  /** An element with the card of `key` drawn in it: the one drawn ahead, or drawn now. */
-  const elementFor = (key: IdentityKey, child: ComponentChildren) => {
-    const ready = drawnAhead.current.get(key.value);
-    if (!ready) return drawn(child);
-    drawnAhead.current.delete(key.value);
-    render(child, ready);
-    return ready;
+  /**
+   * Puts the card of `key`, with `child` drawn in it, last in the switcher: the one drawn ahead,
+   * or one drawn now.
+   */
+  const placed = (key: IdentityKey, child: ComponentChildren) => {
+    let element = drawnAhead.current.get(key.value);
+    if (element) {
+      drawnAhead.current.delete(key.value);
+      render(child, element);
+    } else element = drawn(child);
+    host.current!.append(element);
+    return element;
+  };
+
+  /** Asks for the cards drawn ahead at the next idle period, unless that is asked already. */
+  const drawWantedSoon = () => {
+    if (idle.current) return;
+    idle.current = true;
+    whenIdle(drawWanted, 1000);
   };
 
   /**
@@ -132,8 +144,7 @@ export function CardSwitcher({
     for (const key of keys) {
       if (drawnAhead.current.has(key.value)) continue;
       if (deadline && !deadline.didTimeout && deadline.timeRemaining() < drawCost.current) {
-        idle.current = true;
-        whenIdle(drawWanted, 1000);
+        drawWantedSoon();
         return;
       }
       const start = performance.now();
@@ -143,16 +154,14 @@ export function CardSwitcher({
   };
 
   useLayoutEffect(() => {
-    const place = host.current!;
     const before = last.current;
     last.current = { key: switchKey, forward: slideForward };
     let current = entries.current[entries.current.length - 1];
 
     if (!current) {
       // The first card is shown at rest, without a slide.
-      current = { key: switchKey, element: elementFor(switchKey, children), t: 1, direction: 1 };
+      current = { key: switchKey, element: placed(switchKey, children), t: 1, direction: 1 };
       entries.current = [current];
-      place.append(current.element);
     } else if (current.key.equals(switchKey)) {
       render(children, current.element);
     } else if (prefersReducedMotion()) {
@@ -160,17 +169,15 @@ export function CardSwitcher({
         entry.slide?.animation.cancel();
         discard(entry.element);
       }
-      current = { key: switchKey, element: elementFor(switchKey, children), t: 1, direction: 1 };
+      current = { key: switchKey, element: placed(switchKey, children), t: 1, direction: 1 };
       entries.current = [current];
-      place.append(current.element);
     } else {
       // A new card: the current entry leaves from where it has got to, keeping its drawing, and a
       // new one comes in from t = 0.
       current.direction = -1;
       leaving(current.element);
-      current = { key: switchKey, element: elementFor(switchKey, children), t: 0, direction: 1 };
+      current = { key: switchKey, element: placed(switchKey, children), t: 0, direction: 1 };
       entries.current = [...entries.current, current];
-      place.append(current.element);
     }
 
     // Offsets are decided anew whenever the key or the direction changes, also for entries already
@@ -211,10 +218,7 @@ export function CardSwitcher({
     }
 
     // The cards a next switch can bring are drawn once the screen is idle, off this frame.
-    if (!idle.current) {
-      idle.current = true;
-      whenIdle(drawWanted, 1000);
-    }
+    drawWantedSoon();
   });
 
   useLayoutEffect(

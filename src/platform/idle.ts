@@ -3,7 +3,6 @@
  * idle period's deadline where the browser tells it.
  */
 export function whenIdle(run: (deadline?: IdleDeadline) => void, timeout?: number): void {
-  if (window.requestIdleCallback)
-    window.requestIdleCallback((deadline) => run(deadline), timeout ? { timeout } : undefined);
+  if (window.requestIdleCallback) window.requestIdleCallback(run, timeout ? { timeout } : undefined);
   else setTimeout(() => run(), 200);
 }

@@ -311,11 +311,12 @@ function puppeteerPage(
   };
 }
 
+const displaySocket = (number: string) => `/tmp/.X11-unix/X${number}`;
+
 /**
  * Removes the socket and lock of a display whose server is gone: a server killed outright (a run
  * cut short) leaves them behind. A display held by a live process is left alone.
  */
-const displaySocket = (number: string) => `/tmp/.X11-unix/X${number}`;
 
 function clearedStaleDisplay(number: string): boolean {
   const lock = `/tmp/.X${number}-lock`;
