@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createMp3Encoder } from 'wasm-media-encoders';
-import { decodeMp3, measureRecording, UndecodableError } from './measure-recording.ts';
+import { decodeMp3, UndecodableError } from './decode-mp3.ts';
+import { measureRecording } from './measure-recording.ts';
 import {
   CODEC_DELAY_SAMPLES,
   parseSpeechSettings,

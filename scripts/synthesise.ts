@@ -2,7 +2,7 @@
 import createESpeak from '@echogarden/espeak-ng-emscripten';
 import { createMp3Encoder } from 'wasm-media-encoders';
 import { integratedLoudness, truePeak } from './loudness.ts';
-import { decodeMp3 } from './measure-recording.ts';
+import { decodeMp3 } from './decode-mp3.ts';
 
 /** The intonation the word is spoken with, as the synthesiser's clause ending that selects it. */
 const TUNES = { statement: '', comma: ',', question: '?', exclamation: '!' } as const;

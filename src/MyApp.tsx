@@ -5,9 +5,10 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact
 import { CHAPTERS } from './chapters.ts';
 import { HomeScreen } from './HomeScreen.tsx';
 import type { ItemProps } from './Item/Item.tsx';
-import type { LifecycleSource, PageLifecycle } from './platform/lifecycle.ts';
+import type { PageLifecycle } from './platform/lifecycle.ts';
 import type { Navigation, RouteEntry } from './platform/navigation.ts';
 import { prefersReducedMotion } from './platform/reducedMotion.ts';
+import type { RouteBuilder, RouteContext } from './RouteContext.ts';
 import type { StudyScreenLoader } from './StudyScreenLoader.ts';
 
 /** The application configuration that the platform asks `MyApp` for. */
@@ -21,16 +22,6 @@ export interface AppConfig {
   readonly routes: ReadonlyMap<string, RouteBuilder>;
   readonly navigationObservers: readonly never[];
 }
-
-export interface RouteContext {
-  navigation: Navigation | null;
-  lifecycle: LifecycleSource | null;
-  studyScreen: StudyScreenLoader<ComponentType<ItemProps>> | null;
-  /** False while another screen lies on top of this one. */
-  active: boolean;
-}
-
-export type RouteBuilder = (context: RouteContext) => preact.JSX.Element;
 
 /**
  * A study screen pushed before its code is in (a link or a reload): a still placeholder until it
