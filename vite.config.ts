@@ -5,7 +5,9 @@ import { defineConfig } from 'vite';
 import { type CustomInjectManifestOptions, VitePWA } from 'vite-plugin-pwa';
 import { pageHead } from './scripts/page-head.ts';
 import { recordingDigestsModule } from './scripts/recording-digests.ts';
+import { themeColours } from './scripts/theme-colours.ts';
 import { digest } from './src/platform/digest.ts';
+import { theme } from './src/theme.ts';
 
 const outDir = fileURLToPath(new URL('./dist', import.meta.url));
 
@@ -28,6 +30,7 @@ export default defineConfig({
         prerenderScript: fileURLToPath(new URL('./src/prerender.tsx', import.meta.url)),
       },
     }),
+    themeColours(),
     pageHead(),
     recordingDigestsModule(fileURLToPath(new URL('./public/assets/mp3', import.meta.url))),
     VitePWA({
@@ -53,8 +56,8 @@ export default defineConfig({
         scope: './',
         display: 'standalone',
         orientation: 'portrait',
-        theme_color: '#795548',
-        background_color: '#FFF8E1',
+        theme_color: theme.titleBar,
+        background_color: theme.background,
         categories: ['education'],
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },

@@ -8,6 +8,8 @@ import encodeJpeg, { init as initJpeg } from '@jsquash/jpeg/encode.js';
 import { Resvg } from '@resvg/resvg-js';
 import { isCurrent, writeAtomically } from './output.ts';
 import { runGenerator } from './runGenerator.ts';
+import { theme, themeProperties } from '../src/theme.ts';
+import { InputError, lineAndColumn } from './input-error.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const IMG_SOURCES = 'assets-src/img';
@@ -16,7 +18,7 @@ const IMG_TARGET = 'public/assets/img';
 const ICON_TARGET = 'public/icons';
 
 /** Ground of the app icons: the title bar's dark red. */
-const ICON_GROUND = '#971414';
+const ICON_GROUND = theme.titleBar;
 
 type Format = { kind: 'png' } | { kind: 'jpeg'; quality: number } | { kind: 'svg' };
 
@@ -51,15 +53,25 @@ function splitSvg(svg: string): { head: string; body: string; viewBox: number[] 
   return { head, body: svg.slice(open, close), viewBox };
 }
 
+/** The sheet with each `var(--name)` replaced by the theme's colour of that name (the rasteriser has no custom properties). */
+export function withThemeColours(css: string, file: string): string {
+  return css.replace(/var\(--([\w-]+)\)/gu, (_, name: string, offset: number) => {
+    const colour = themeProperties[name];
+    if (colour !== undefined) return colour;
+    const { line, column } = lineAndColumn(css, offset);
+    throw new InputError(file, `--${name} is not a colour of the theme (src/theme.ts)`, line, column);
+  });
+}
+
 /** A drawing with the shared sheet injected, its variant class on the root, optionally mirrored. */
 export function drawing(file: string, variant = '', mirror = false): string {
   const { head, body, viewBox } = splitSvg(read(`${IMG_SOURCES}/${file}`));
-  const theme = read(`${IMG_SOURCES}/theme.css`);
+  const sheet = withThemeColours(read(`${IMG_SOURCES}/theme.css`), `${IMG_SOURCES}/theme.css`);
   const opening = variant ? head.replace('<svg ', `<svg class="${variant}" `) : head;
   const content = mirror
     ? `<g transform="matrix(-1 0 0 1 ${viewBox[0] * 2 + viewBox[2]} 0)">${body}</g>`
     : body;
-  return `${opening}<style>${theme}</style>${content}</svg>`;
+  return `${opening}<style>${sheet}</style>${content}</svg>`;
 }
 
 /**
