@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { type CustomInjectManifestOptions, VitePWA } from 'vite-plugin-pwa';
+import { dropPrerenderScript } from './scripts/drop-prerender-script.ts';
 import { pageHead } from './scripts/page-head.ts';
 import { recordingDigestsModule } from './scripts/recording-digests.ts';
 import { themeColours } from './scripts/theme-colours.ts';
@@ -10,6 +11,7 @@ import { digest } from './src/platform/digest.ts';
 import { theme } from './src/theme.ts';
 
 const outDir = fileURLToPath(new URL('./dist', import.meta.url));
+const prerenderScript = fileURLToPath(new URL('./src/prerender.tsx', import.meta.url));
 
 /** Every entry's revision becomes the digest of its bytes, which the worker checks each file against. */
 const digestRevisions: NonNullable<CustomInjectManifestOptions['manifestTransforms']>[number] = async (
@@ -27,9 +29,10 @@ export default defineConfig({
       prerender: {
         enabled: true,
         renderTarget: '#app',
-        prerenderScript: fileURLToPath(new URL('./src/prerender.tsx', import.meta.url)),
+        prerenderScript,
       },
     }),
+    dropPrerenderScript(prerenderScript),
     themeColours(),
     pageHead(),
     recordingDigestsModule(fileURLToPath(new URL('./public/assets/mp3', import.meta.url))),
@@ -69,7 +72,6 @@ export default defineConfig({
         // Everything the app can show or play, so that it works with no network after one visit.
         // (The web manifest is added by the plugin itself.)
         globPatterns: ['**/*.{html,js,css,woff2,png,jpg,svg,mp3}'],
-        globIgnores: ['**/prerender-*.js'],
         maximumFileSizeToCacheInBytes: 1024 * 1024,
         manifestTransforms: [digestRevisions],
         rollupFormat: 'iife',

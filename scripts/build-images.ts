@@ -55,8 +55,9 @@ function splitSvg(svg: string): { head: string; body: string; viewBox: number[] 
 
 /** The sheet with each `var(--name)` replaced by the theme's colour of that name (the rasteriser has no custom properties). */
 export function withThemeColours(css: string, file: string): string {
+  const colours = themeProperties();
   return css.replace(/var\(--([\w-]+)\)/gu, (_, name: string, offset: number) => {
-    const colour = themeProperties[name];
+    const colour = colours[name];
     if (colour !== undefined) return colour;
     const { line, column } = lineAndColumn(css, offset);
     throw new InputError(file, `--${name} is not a colour of the theme (src/theme.ts)`, line, column);

@@ -35,19 +35,24 @@ export function withAlpha(hex: string, alpha: number): string {
   return `rgb(${r} ${g} ${b} / ${alpha})`;
 }
 
-/** The custom properties (name without the dashes) that stylesheets and drawings use as `var(--name)`. */
-export const themeProperties: Readonly<Record<string, string>> = {
-  'title-bar': theme.titleBar,
-  cream: theme.background,
-  primary: theme.primary,
-  /** A tile under the finger. */
-  pressed: withAlpha(theme.primary, 0.12),
-  'study-ground': theme.studyGround,
-  'focus-ring': theme.focusRing,
-};
+/**
+ * The custom properties (name without the dashes) that stylesheets and drawings use as
+ * `var(--name)`. Only the build asks for them: a function, so the page's bundle leaves them out.
+ */
+export function themeProperties(): Readonly<Record<string, string>> {
+  return {
+    'title-bar': theme.titleBar,
+    cream: theme.background,
+    primary: theme.primary,
+    /** A tile under the finger. */
+    pressed: withAlpha(theme.primary, 0.12),
+    'study-ground': theme.studyGround,
+    'focus-ring': theme.focusRing,
+  };
+}
 
 /** The custom properties as a stylesheet rule on the document's root. */
 export function themeRule(): string {
-  const declarations = Object.entries(themeProperties).map(([name, value]) => `--${name}: ${value};`);
+  const declarations = Object.entries(themeProperties()).map(([name, value]) => `--${name}: ${value};`);
   return `:root { ${declarations.join(' ')} }\n`;
 }
