@@ -13,7 +13,7 @@ import { availableParallelism } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { readVocabulary, VocabularyError, type VocabularyUnit } from './vocabulary.ts';
+import { readVocabulary, VocabularyError, type VocabularyEntry, type VocabularyUnit } from './vocabulary.ts';
 import { parseSpeechSettings } from './speech-settings.ts';
 import { isCurrent, writeAtomically } from './output.ts';
 import { runGenerator } from './runGenerator.ts';
@@ -52,7 +52,7 @@ export interface Recording {
 }
 
 /** Its phonemes; a headword they cannot be read from is a fault of its line in `file`. */
-function phonemesOf(entry: VocabularyUnit['entries'][number], file: string): string {
+function phonemesOf(entry: VocabularyEntry, file: string): string {
   try {
     return toPhonemes(entry.hebrew);
   } catch (error) {

@@ -1,4 +1,5 @@
-// The one way a generator ends on bad input: a line naming the file (and line) and the rule.
+// The one way a generator ends on bad input: a line naming the file (and line and column) and the
+// rule, and exit code 2.
 import { relative } from 'node:path';
 import { InputError } from './input-error.ts';
 
