@@ -3,6 +3,7 @@
 // deploys of changed files or of a whole later build.
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { extname } from 'node:path';
 import { digest } from '../../src/platform/digest.ts';
 import { fileURLToPath } from 'node:url';
@@ -37,10 +38,11 @@ export interface FaultyHost {
   /** Every path asked for, in order, as the host saw it. */
   requests: string[];
   /**
-   * Leaves the requests for matching paths unanswered until `release()`, which answers them as
-   * the host then stands (and every later one at once); never released, they hang until `close`.
+   * Leaves the next `times` requests (all, by default) for matching paths unanswered until
+   * `release()`, which answers them as the host then stands; never released, they hang until
+   * `close`.
    */
-  hold: (pattern: RegExp) => { release: () => void };
+  hold: (pattern: RegExp, times?: number) => { release: () => void };
   /**
    * A later build goes live: every file of the app's code under a new name, its page and worker
    * naming them (with their new digests), and the old names gone. Returns the new entry script.
@@ -53,9 +55,10 @@ export interface FaultyHost {
 export const entryScript = (html: string) =>
   /<script type="module"[^>]* src="\.\/(app\/[^"]+\.js)"/u.exec(html)![1]!;
 
+/** Port 0 takes a free port. */
 export async function startFaultyHost(port: number, folder = '/'): Promise<FaultyHost> {
   const onceFaults: RegExp[] = [];
-  const holds: { pattern: RegExp; waiting: (() => void)[] }[] = [];
+  const holds: { pattern: RegExp; times: number; waiting: (() => void)[] }[] = [];
   const host: FaultyHost = {
     url: `http://127.0.0.1:${port}${folder}`,
     origin: `http://127.0.0.1:${port}`,
@@ -64,12 +67,12 @@ export async function startFaultyHost(port: number, folder = '/'): Promise<Fault
     spaFallback: false,
     deployed: new Map(),
     requests: [],
-    hold: (pattern) => {
-      const hold = { pattern, waiting: [] as (() => void)[] };
+    hold: (pattern, times = Infinity) => {
+      const hold = { pattern, times, waiting: [] as (() => void)[] };
       holds.push(hold);
       return {
         release: () => {
-          holds.splice(holds.indexOf(hold) >>> 0, 1);
+          if (holds.includes(hold)) holds.splice(holds.indexOf(hold), 1);
           for (const answer of hold.waiting.splice(0)) answer();
         },
       };
@@ -89,7 +92,9 @@ export async function startFaultyHost(port: number, folder = '/'): Promise<Fault
   const server: Server = createServer((request, response) => {
     const pathname = decodeURIComponent(new URL(request.url!, host.origin).pathname);
     host.requests.push(pathname);
-    const held = holds.find(({ pattern }) => pattern.test(pathname.slice(folder.length)));
+    const held = holds.find(
+      (hold) => hold.waiting.length < hold.times && hold.pattern.test(pathname.slice(folder.length)),
+    );
     if (held) held.waiting.push(() => answer(pathname, response));
     else answer(pathname, response);
   });
@@ -119,6 +124,8 @@ export async function startFaultyHost(port: number, folder = '/'): Promise<Fault
     send(response, 404, TYPES['.txt']!, Buffer.from('not found'));
   };
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  host.origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  host.url = `${host.origin}${folder}`;
   return host;
 }
 
