@@ -115,7 +115,14 @@ self.addEventListener('install', (event) => {
   );
 });
 self.addEventListener('activate', (event) => precache.activate(event));
-registerRoute(new PrecacheRoute(precache, { cleanURLs: false }));
+// A page asks for its study screen again under `?attempt=N` (its first request may be stuck in the
+// browser): that is still the file of the copy.
+registerRoute(
+  new PrecacheRoute(precache, {
+    cleanURLs: false,
+    ignoreURLParametersMatching: [/^utm_/u, /^fbclid$/u, /^attempt$/u],
+  }),
+);
 
 // The app's routes live in the hash: only its own page (with any query) is answered from the copy.
 // Every other path of the origin goes to the network as if there were no worker.
