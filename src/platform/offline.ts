@@ -116,10 +116,7 @@ function listen(): void {
 
 let keepAsked = false;
 
-/**
- * Once the copy is complete, asks the browser to keep it when it clears storage for space (and,
- * where it grants this, past Safari's seven days without a visit for a site not on the Home Screen).
- */
+/** Once the copy is complete, asks the browser to keep it when it clears sites' storage for space. */
 async function keepCopy(): Promise<void> {
   const storage = navigator.storage as StorageManager | undefined;
   if (keepAsked || typeof storage?.persist !== 'function') return;
