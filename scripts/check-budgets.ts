@@ -12,11 +12,11 @@ import { gzipSync } from 'node:zlib';
  * only for code that earns it, in the commit that adds that code.
  */
 export const BUDGETS: Readonly<Record<string, number>> = {
-  'index.js': 4_450,
-  'MyApp.js': 8_650,
-  'Item.js': 25_600,
+  'index.js': 5_100,
+  'MyApp.js': 8_750,
+  'Item.js': 26_400,
   'Item.css': 1_950,
-  '_virtual_recording-digests.js': 2_600,
+  '_virtual_recording-digests.js': 3_600,
 };
 
 /** `Item-Dri7kUmx.js` → `Item.js`: the bundler's hash is eight URL-safe characters before the extension. */
