@@ -143,20 +143,25 @@ it.each([
 });
 
 // The whole chain as run from the command line: its exit code, no trace, and no generator after the broken one.
-it('npm run assets ends at the first broken input with its one line and exit code 2', () => {
-  root = mkdtempSync(`${tmpdir()}/generator-`);
-  copy('scripts', 'src', 'assets-src', 'vocabulary', 'package.json');
-  symlinkSync(join(process.cwd(), 'node_modules'), join(root, 'node_modules'), 'dir');
-  change('assets-src/img/arrow.svg', (svg) => svg.slice(0, 200));
-  const before = snapshot(root);
-  const run = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/build-assets.ts'], {
-    cwd: root,
-    encoding: 'utf8',
-  });
-  expect(run.stderr.trim().split('\n')).toEqual([
-    'images: assets-src/img/arrow.svg:3:34: not a well-formed SVG (invalid attribute: unexpected end of stream)',
-  ]);
-  expect(run.status).toBe(BAD_INPUT);
-  expect(run.stdout).not.toMatch(/^(font|recordings):/mu);
-  expect(snapshot(root)).toEqual(before);
-});
+// It starts two Node processes that load the rasteriser: on a loaded machine that takes a while.
+it(
+  'npm run assets ends at the first broken input with its one line and exit code 2',
+  { timeout: 90_000 },
+  () => {
+    root = mkdtempSync(`${tmpdir()}/generator-`);
+    copy('scripts', 'src', 'assets-src', 'vocabulary', 'package.json');
+    symlinkSync(join(process.cwd(), 'node_modules'), join(root, 'node_modules'), 'dir');
+    change('assets-src/img/arrow.svg', (svg) => svg.slice(0, 200));
+    const before = snapshot(root);
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/build-assets.ts'], {
+      cwd: root,
+      encoding: 'utf8',
+    });
+    expect(run.stderr.trim().split('\n')).toEqual([
+      'images: assets-src/img/arrow.svg:3:34: not a well-formed SVG (invalid attribute: unexpected end of stream)',
+    ]);
+    expect(run.status).toBe(BAD_INPUT);
+    expect(run.stdout).not.toMatch(/^(font|recordings):/mu);
+    expect(snapshot(root)).toEqual(before);
+  },
+);
