@@ -29,9 +29,10 @@ export class MyHomeScreen extends Component<{ context: RouteContext }> {
 }
 
 /**
- * A tile's tap: pushes `route` once the study screen can be drawn, at once when its code is in,
- * else when it arrives, unless the list is covered by then or a later tap has asked for another
- * chapter. A click with a modifier or another button is left to the browser.
+ * A tile's tap: opens `route` once the study screen can be drawn, at once when its code is in,
+ * else when it arrives, unless a back or a later tap has come first. Its history entry is written
+ * at once, so a back at any moment after the tap returns to the list. A click with a modifier or
+ * another button is left to the browser.
  */
 export function openChapter(
   event: MouseEvent,
@@ -42,9 +43,13 @@ export function openChapter(
   event.preventDefault();
   const { navigation, studyScreen } = context;
   if (!navigation || !studyScreen) return;
-  studyScreen.whenLoaded(() => {
-    if (navigation.stack.length === 1) navigation.push(route);
-  });
+  const opening = navigation.openSoon(route);
+  studyScreen.whenLoaded(opening.show);
+  // A failed load takes the entry back: the list stays, and its tiles try again.
+  if (!studyScreen.loaded)
+    void studyScreen.load().then((screen) => {
+      if (!screen) opening.cancel();
+    });
 }
 
 /** The route of the tile that `event` lands on, if it lands on one. */

@@ -48,8 +48,8 @@ export function main(): void {
 /**
  * On the list alone, evaluating the code is one task and taking over the prerendered list is the
  * next, so that neither holds the list for long on a phone. A tap on a tile in between opens its
- * chapter as the tile itself would: left to the browser, the link would change the hash under
- * the history writes still waiting.
+ * chapter as the tile itself would: left to the browser, the link would make a history entry of
+ * its own, before the study screen could be drawn.
  */
 function takeOverListSoon(
   root: HTMLElement,
