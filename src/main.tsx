@@ -5,7 +5,7 @@ import { CHAPTERS } from './chapters.ts';
 import type { ItemProps } from './Item/Item.tsx';
 import { openChapter, tileRouteOf } from './HomeScreen.tsx';
 import { MyApp } from './MyApp.tsx';
-import { unlockAudioOnFirstGesture } from './platform/audioContext.ts';
+import { bindPageAudio } from './platform/audioContext.ts';
 import { whenIdle } from './platform/idle.ts';
 import { documentSignals, PageLifecycle } from './platform/lifecycle.ts';
 import { browserHistory, Navigation } from './platform/navigation.ts';
@@ -21,10 +21,10 @@ const HEADWORD_FONT = '700 40px SBL_Hbrw';
 
 /** Starts the application in the page. */
 export function main(): void {
-  // Platform bindings first: history, lifecycle and audio unlocking.
+  // Platform bindings first: history, lifecycle and the page's audio.
   const navigation = new Navigation(browserHistory(), (name) => ROUTE_NAMES.has(name), '/');
   const lifecycle = new PageLifecycle(documentSignals());
-  unlockAudioOnFirstGesture();
+  bindPageAudio();
   const studyScreen = new StudyScreenLoader<ComponentType<ItemProps>>({
     code: () => import('./Item/Item.tsx').then((m) => m.Item),
     font: () => document.fonts.load(HEADWORD_FONT, '\u05d0'),
@@ -38,9 +38,9 @@ export function main(): void {
   else takeOverListSoon(root, app, { navigation, studyScreen });
 
   // While the user reads the list: the study screen's code and font, so that the first tap opens
-  // the screen at once; then the offline copy. The audio context is made by the first finger
-  // down, while the finger is still on the glass: made here, it would hold the idle list for up
-  // to 100 ms on a phone.
+  // the screen at once; then the offline copy. The audio context is made by the opened screen's
+  // deck after its first frame, not in the tap: made here, it would hold the idle list for up to
+  // 100 ms on a phone.
   whenIdle(() => void studyScreen.load());
   registerOfflineCopy();
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebAudioPlayer } from './audio.ts';
+import { AudioOutput, CLOCK_GRACE_MS } from './audioContext.ts';
 import { RECORDING_TIMEOUT_MS } from './RecordingQueue.ts';
 
 interface FakeBuffer {
@@ -23,7 +24,9 @@ class FakeContext {
   state = 'running';
   destination = {};
   sampleRate = 48000;
+  currentTime = 0;
   pendingDecodes: (() => void)[] = [];
+  sources: { buffer: FakeBuffer | null; onended: (() => void) | null }[] = [];
 
   decodeAudioData(data: ArrayBuffer): Promise<FakeBuffer> {
     const name = new TextDecoder().decode(data);
@@ -36,11 +39,12 @@ class FakeContext {
   createBufferSource() {
     const node = {
       buffer: null as FakeBuffer | null,
-      onended: null,
+      onended: null as (() => void) | null,
       connect() {},
       disconnect() {},
-      start() {
+      start: () => {
         FakeContext.started.push(node.buffer!.name);
+        this.sources.push(node);
       },
       stop() {
         FakeContext.stopped.push(node.buffer!.name);
@@ -50,6 +54,12 @@ class FakeContext {
   }
   resume() {
     return Promise.resolve();
+  }
+  close() {
+    return Promise.resolve();
+  }
+  createBuffer() {
+    return fakeBuffer('');
   }
 }
 
@@ -186,5 +196,72 @@ describe('web audio player', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  describe('on a context that an interruption left dead', () => {
+    /** The page's output over fake contexts: the first reads 'interrupted' and its clock never moves. */
+    function deadThenLive() {
+      const made: FakeContext[] = [];
+      class Context extends FakeContext {
+        constructor() {
+          super();
+          if (made.length === 0) this.state = 'interrupted';
+          made.push(this);
+        }
+      }
+      const output = new AudioOutput(
+        () => Context as unknown as new () => AudioContext,
+        () => undefined,
+      );
+      const named = (c: FakeContext) => c.sources.map((s) => s.buffer!.name).filter(Boolean);
+      return { output, made, named };
+    }
+
+    it('the recording of the tap plays again on the new context, from buffers decoded on the old', async () => {
+      vi.useFakeTimers();
+      try {
+        const { output, made, named } = deadThenLive();
+        const fetchFile = files();
+        const player = new WebAudioPlayer(fetchFile, output);
+        void player.preload(['a.mp3']);
+        context = made[0];
+        await decodeAll();
+        player.open('a.mp3');
+        expect(named(made[0])).toEqual(['a.mp3']);
+        await vi.advanceTimersByTimeAsync(CLOCK_GRACE_MS);
+        expect(made).toHaveLength(2);
+        expect(named(made[1])).toEqual(['a.mp3']);
+        expect(fetchFile).toHaveBeenCalledTimes(1);
+        // Later requests decode and play on the new context.
+        player.open('b.mp3');
+        context = made[1];
+        await decodeAll();
+        expect(named(made[1])).toEqual(['a.mp3', 'b.mp3']);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it.each([
+      ['stopped', (player: WebAudioPlayer) => player.stop()],
+      ['played to its end', (_: WebAudioPlayer, c: FakeContext) => c.sources[1].onended?.()],
+      ['released', (player: WebAudioPlayer) => player.release()],
+    ])('a recording %s before the replacement is not played again', async (_, end) => {
+      vi.useFakeTimers();
+      try {
+        const { output, made, named } = deadThenLive();
+        const player = new WebAudioPlayer(files(), output);
+        void player.preload(['a.mp3']);
+        context = made[0];
+        await decodeAll();
+        player.open('a.mp3');
+        end(player, made[0]);
+        await vi.advanceTimersByTimeAsync(CLOCK_GRACE_MS);
+        expect(made).toHaveLength(2);
+        expect(named(made[1])).toEqual([]);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 });
