@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WebAudioPlayer } from './audio.ts';
 import { AudioOutput, CLOCK_GRACE_MS } from './audioContext.ts';
-import { RECORDING_TIMEOUT_MS } from './RecordingQueue.ts';
+import { RECORDING_TIMEOUT_MS, type FetchFile } from './RecordingQueue.ts';
 
 interface FakeBuffer {
   name: string;
@@ -65,7 +65,7 @@ class FakeContext {
 
 let context: FakeContext;
 const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
+  for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 /** Lets every decode requested so far finish. */
 const decodeAll = async () => {
@@ -100,9 +100,13 @@ const files = (missing: string[] = []) =>
     return new TextEncoder().encode(path).buffer as ArrayBuffer;
   });
 
+/** A player on an output of its own, over the stubbed context, with frames that pass at once. */
+const newPlayer = (fetchFile: FetchFile) =>
+  new WebAudioPlayer(fetchFile, new AudioOutput({ session: () => undefined, afterFrame: (run) => run() }));
+
 describe('web audio player', () => {
   it('plays the latest request only: a slower earlier one never plays over it', async () => {
-    const player = new WebAudioPlayer(files());
+    const player = newPlayer(files());
     player.open('a.mp3');
     player.open('b.mp3');
     await decodeAll();
@@ -116,7 +120,7 @@ describe('web audio player', () => {
 
   it('a new open stops what plays; a preloaded file plays without a second fetch', async () => {
     const fetchFile = files();
-    const player = new WebAudioPlayer(fetchFile);
+    const player = newPlayer(fetchFile);
     player.preload(['a.mp3', 'b.mp3']);
     await decodeAll();
     player.open('a.mp3');
@@ -131,7 +135,7 @@ describe('web audio player', () => {
   it('reports a missing file on the console and tries again on the next request', async () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const fetchFile = files(['gone.mp3']);
-    const player = new WebAudioPlayer(fetchFile);
+    const player = newPlayer(fetchFile);
     player.open('gone.mp3');
     await decodeAll();
     expect(log).toHaveBeenCalledWith('audio: could not play gone.mp3: HTTP 404');
@@ -159,14 +163,14 @@ describe('web audio player', () => {
       },
     );
     FakeContext.failDecode.add('odd.mp3');
-    const player = new WebAudioPlayer(files());
+    const player = newPlayer(files());
     player.open('odd.mp3');
     await decodeAll();
     expect(played).toEqual(['odd.mp3']);
   });
 
   it('does nothing once released', async () => {
-    const player = new WebAudioPlayer(files());
+    const player = newPlayer(files());
     player.open('a.mp3');
     player.release();
     player.open('b.mp3');
@@ -184,7 +188,7 @@ describe('web audio player', () => {
         if (fetchFile.mock.calls.length === 1) return new Promise<ArrayBuffer>(() => undefined);
         return Promise.resolve(new TextEncoder().encode(path).buffer as ArrayBuffer);
       });
-      const player = new WebAudioPlayer(fetchFile);
+      const player = newPlayer(fetchFile);
       player.open('hung.mp3');
       await vi.advanceTimersByTimeAsync(RECORDING_TIMEOUT_MS);
       expect(signals[0].aborted).toBe(true);
@@ -207,12 +211,15 @@ describe('web audio player', () => {
           super();
           if (made.length === 0) this.state = 'interrupted';
           made.push(this);
+          // eslint-disable-next-line @typescript-eslint/no-this-alias -- decodes go to the latest
+          context = this;
         }
       }
-      const output = new AudioOutput(
-        () => Context as unknown as new () => AudioContext,
-        () => undefined,
-      );
+      const output = new AudioOutput({
+        construct: () => Context as unknown as new () => AudioContext,
+        session: () => undefined,
+        afterFrame: (run) => run(),
+      });
       const named = (c: FakeContext) => c.sources.map((s) => s.buffer!.name).filter(Boolean);
       return { output, made, named };
     }
@@ -224,7 +231,6 @@ describe('web audio player', () => {
         const fetchFile = files();
         const player = new WebAudioPlayer(fetchFile, output);
         void player.preload(['a.mp3']);
-        context = made[0];
         await decodeAll();
         player.open('a.mp3');
         expect(named(made[0])).toEqual(['a.mp3']);
@@ -234,7 +240,6 @@ describe('web audio player', () => {
         expect(fetchFile).toHaveBeenCalledTimes(1);
         // Later requests decode and play on the new context.
         player.open('b.mp3');
-        context = made[1];
         await decodeAll();
         expect(named(made[1])).toEqual(['a.mp3', 'b.mp3']);
       } finally {
@@ -252,7 +257,6 @@ describe('web audio player', () => {
         const { output, made, named } = deadThenLive();
         const player = new WebAudioPlayer(files(), output);
         void player.preload(['a.mp3']);
-        context = made[0];
         await decodeAll();
         player.open('a.mp3');
         end(player, made[0]);

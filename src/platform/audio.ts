@@ -61,8 +61,12 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   preload(paths: readonly string[]): Promise<void> {
-    const recordings = this.released ? null : this.recordings();
-    return recordings ? recordings.preload(paths) : Promise.resolve();
+    if (this.released) return Promise.resolve();
+    // A deck preloads as its screen opens: the context is made after that screen's frame.
+    return this.output.contextSoon().then(() => {
+      const recordings = this.released ? null : this.recordings();
+      return recordings?.preload(paths);
+    });
   }
 
   open(path: string): void {

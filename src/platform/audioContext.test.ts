@@ -63,10 +63,10 @@ class FakeContext {
 }
 
 function fixture() {
-  const made = new AudioOutput(
-    () => FakeContext as unknown as new () => AudioContext,
-    () => FakeContext.session,
-  );
+  const made = new AudioOutput({
+    construct: () => FakeContext as unknown as new () => AudioContext,
+    session: () => FakeContext.session,
+  });
   const replaced: unknown[] = [];
   made.onReplaced((context) => replaced.push(context));
   return { output: made, replaced };
@@ -113,11 +113,25 @@ describe('waking the audio output in a gesture', () => {
   });
 
   it('no Web Audio: no context, and nothing thrown', () => {
-    const bare = new AudioOutput(
-      () => undefined,
-      () => undefined,
-    );
+    const bare = new AudioOutput({ construct: () => undefined, session: () => undefined });
     expect(bare.wake()).toBeNull();
+  });
+});
+
+describe('the context asked for by a preload', () => {
+  it('is made once the next frame is drawn, not in the call; one made already is given at once', async () => {
+    const frames: (() => void)[] = [];
+    const output = new AudioOutput({
+      construct: () => FakeContext as unknown as new () => AudioContext,
+      session: () => FakeContext.session,
+      afterFrame: (run) => frames.push(run),
+    });
+    const soon = output.contextSoon();
+    expect(FakeContext.made).toHaveLength(0);
+    frames.shift()!();
+    expect(await soon).toBe(FakeContext.made[0]);
+    expect(await output.contextSoon()).toBe(FakeContext.made[0]);
+    expect(frames).toHaveLength(0);
   });
 });
 

@@ -1,11 +1,13 @@
 // The page's one audio output: its context, the phone's audio session, and the revival of a
 // context that a call, Siri or another app's sound left stopped.
 //
-// The context is made on first use (a deck's preload, after its screen's first frame, or the
-// first gesture that plays), never inside the tap that opens a screen: making one costs a phone
-// up to 90 ms. Every gesture that plays wakes it in its own handler, as WebKit requires.
+// The context is made on first use (a deck's preload, in the task after its screen's first
+// frame, or the first gesture that plays), never inside the tap that opens a screen: making one
+// costs a phone up to 90 ms. Every gesture that plays wakes it in its own handler, as WebKit
+// requires.
 import type { PageSignals } from './lifecycle.ts';
 import { documentSignals } from './lifecycle.ts';
+import { nextTask } from './nextTask.ts';
 
 /** How long a resumed context's clock may stand still before the context counts as dead. */
 export const CLOCK_GRACE_MS = 200;
@@ -30,6 +32,15 @@ function pageAudioSession(): AudioSession | undefined {
     : (navigator as Navigator & { audioSession?: AudioSession }).audioSession;
 }
 
+/** What the output is made of; each part defaults to the page's own. */
+export interface AudioOutputParts {
+  /** The engine's context constructor, if it has Web Audio. */
+  construct?: () => AudioContextConstructor | undefined;
+  session?: () => AudioSession | undefined;
+  /** Runs `run` once the next frame has been drawn. */
+  afterFrame?: (run: () => void) => void;
+}
+
 export class AudioOutput {
   private made: AudioContext | null = null;
   /** The context whose resume is being watched; one watch at a time per context. */
@@ -37,13 +48,16 @@ export class AudioOutput {
   private readonly replacedListeners = new Set<(context: AudioContext) => void>();
   private readonly construct: () => AudioContextConstructor | undefined;
   private readonly session: () => AudioSession | undefined;
+  private readonly afterFrame: (run: () => void) => void;
 
-  constructor(
-    construct: () => AudioContextConstructor | undefined = pageContextConstructor,
-    session: () => AudioSession | undefined = pageAudioSession,
-  ) {
+  constructor({
+    construct = pageContextConstructor,
+    session = pageAudioSession,
+    afterFrame = afterNextFrame,
+  }: AudioOutputParts = {}) {
     this.construct = construct;
     this.session = session;
+    this.afterFrame = afterFrame;
   }
 
   /** The context if one has been made. */
@@ -59,6 +73,15 @@ export class AudioOutput {
     this.choosePlayback();
     this.made = new Context();
     return this.made;
+  }
+
+  /**
+   * The context, made in the task after the next frame when there is none yet: whatever asks for
+   * it while a tap's screen waits to be drawn (a deck's preload) does not hold that frame.
+   */
+  contextSoon(): Promise<AudioContext | null> {
+    if (this.made || !this.construct()) return Promise.resolve(this.made);
+    return new Promise((resolve) => this.afterFrame(() => resolve(this.context())));
   }
 
   /** On an iPhone whose ring switch is on silent, Web Audio is muted unless the session plays. */
@@ -141,6 +164,26 @@ export class AudioOutput {
     for (const listener of [...this.replacedListeners]) listener(fresh);
   }
 }
+
+/** A frame's callbacks run before it is drawn; the task queued from one runs after. */
+function afterNextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(run, 0);
+    return;
+  }
+  let done = false;
+  const go = () => {
+    if (done) return;
+    done = true;
+    nextTask(run);
+  };
+  requestAnimationFrame(go);
+  // A hidden page draws no frames, and has none to wait for.
+  setTimeout(go, HIDDEN_PAGE_WAIT_MS);
+}
+
+/** A visible page draws its next frame well within this, however busy. */
+const HIDDEN_PAGE_WAIT_MS = 1000;
 
 /** A one-sample silent buffer, started at once: what some mobile engines need to unlock output. */
 function startSilence(context: AudioContext): void {

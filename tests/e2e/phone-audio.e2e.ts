@@ -170,4 +170,35 @@ test.describe('phone audio', () => {
       .poll(async () => (await audioEvents(page)).filter((e) => e.type === 'start').slice(2))
       .toMatchObject([{ url: 'assets/mp3/unit1/Track 1.mp3', context: 1 }]);
   });
+
+  test('the first tap on a tile makes no audio context before its screen is drawn', async ({ page }) => {
+    await page.addInitScript(() => {
+      // Each context made, and whether a frame had been drawn since the study screen came in.
+      const made: { screen: boolean; drawn: boolean }[] = [];
+      (window as unknown as { __made: typeof made }).__made = made;
+      let screen = false;
+      let drawn = false;
+      new MutationObserver(() => {
+        if (screen || !document.querySelector('.route[data-route-id] .item-screen')) return;
+        screen = true;
+        requestAnimationFrame(() => (drawn = true));
+      }).observe(document, { childList: true, subtree: true });
+      const Real = window.AudioContext;
+      window.AudioContext = class extends Real {
+        constructor(options?: AudioContextOptions) {
+          made.push({ screen, drawn });
+          super(options);
+        }
+      };
+    });
+    // A phone's CPU: the screen's frame comes late, after timers that fall due meanwhile.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.goto('./');
+    await page.getByRole('link', { name: 'Chapter 10 (Korvath)', exact: true }).tap();
+    // The deck's preload needs the context: it is made, once the screen has been drawn.
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __made: unknown[] }).__made))
+      .toEqual([{ screen: true, drawn: true }]);
+  });
 });
