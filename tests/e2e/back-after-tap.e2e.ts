@@ -29,6 +29,7 @@ async function expectOnList(page: Page, mark: string) {
 
 test.describe('back right after a tap on a tile', () => {
   test('returns to the list every time, with the screen code in', async ({ page }) => {
+    test.slow(); // twenty taps and backs, each waiting for the list to stand still
     await page.goto('./');
     // Once opened, the screen's code is in: every tap below pushes in its own task.
     await openChapter(page, 10);
