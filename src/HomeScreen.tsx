@@ -28,11 +28,20 @@ export class MyHomeScreen extends Component<{ context: RouteContext }> {
   }
 }
 
+/** The tile whose chapter waits for the study screen's code: it stays pressed until the wait ends. */
+let waitingTile: Element | null = null;
+
+function showWaiting(tile: Element | null): void {
+  waitingTile?.removeAttribute('aria-busy');
+  waitingTile = tile;
+  tile?.setAttribute('aria-busy', 'true');
+}
+
 /**
  * A tile's tap: opens `route` once the study screen can be drawn, at once when its code is in,
- * else when it arrives, unless a back or a later tap has come first. Its history entry is written
- * at once, so a back at any moment after the tap returns to the list. A click with a modifier or
- * another button is left to the browser.
+ * else when it arrives, unless a back or a later tap has come first; meanwhile the tile shows that
+ * it is working. Its history entry is written at once, so a back at any moment after the tap
+ * returns to the list. A click with a modifier or another button is left to the browser.
  */
 export function openChapter(
   event: MouseEvent,
@@ -43,13 +52,18 @@ export function openChapter(
   event.preventDefault();
   const { navigation, studyScreen } = context;
   if (!navigation || !studyScreen) return;
-  const opening = navigation.openSoon(route);
+  const tile = event.target instanceof Element ? event.target.closest('a.tile-row') : null;
+  const opening = navigation.openSoon(route, () => {
+    if (waitingTile === tile) showWaiting(null);
+  });
   studyScreen.whenLoaded(opening.show);
-  // A failed load takes the entry back: the list stays, and its tiles try again.
-  if (!studyScreen.loaded)
-    void studyScreen.load().then((screen) => {
-      if (!screen) opening.cancel();
-    });
+  if (studyScreen.loaded) return;
+  showWaiting(tile);
+  void studyScreen.load().then((screen) => {
+    if (waitingTile === tile) showWaiting(null);
+    // A failed load takes the entry back: the list stays, and its tiles try again.
+    if (!screen) opening.cancel();
+  });
 }
 
 /** The route of the tile that `event` lands on, if it lands on one. */

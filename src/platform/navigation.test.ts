@@ -219,11 +219,14 @@ describe('navigation', () => {
     it('has its entry from the tap on: a back before it shows keeps the list, and it never shows', () => {
       const history = new FakeHistory();
       const nav = new Navigation(history, isRoute);
-      const opening = nav.openSoon('/9');
+      let dropped = 0;
+      const opening = nav.openSoon('/9', () => dropped++);
       expect(history.entries.map((e) => e.hash)).toEqual(['#/', '#/9']);
       expect(names(nav)).toEqual(['/']);
+      expect(dropped).toBe(0);
       back(history);
       expect(history.left).toBe(false);
+      expect(dropped).toBe(1);
       opening.show();
       expect(names(nav)).toEqual(['/']);
       history.step(1); // forward brings it back as a screen of its own

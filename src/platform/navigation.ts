@@ -60,7 +60,7 @@ export class Navigation {
   /** A step back to the first entry is under way; the stack already shows its outcome. */
   private returning = false;
   /** A screen whose entry is written and which shows once it can be drawn (see `openSoon`). */
-  private waiting: { readonly name: string } | null = null;
+  private waiting: { readonly name: string; readonly dropped?: () => void } | null = null;
   private readonly listeners = new Set<() => void>();
   private readonly history: HistoryPort;
   private readonly isRoute: (name: string) => boolean;
@@ -106,7 +106,7 @@ export class Navigation {
     if (!this.isScreen(name) || (this.entries.length > 1 && this.top.name === name)) return;
     // A screen waiting to open has its entry already: this one takes it over.
     const replacing = this.entries.length > 1 || this.waiting !== null;
-    this.waiting = null;
+    this.drop();
     this.entries = [this.entries[0], this.entry(name)];
     // While the step home is under way its entry is not reached yet: the push waits for it.
     if (!this.returning) {
@@ -119,13 +119,15 @@ export class Navigation {
   /**
    * Opens a screen over the home screen once it can be drawn. Its history entry is written now, in
    * the tap's own task, so that a back at any moment from here on returns to the home screen; the
-   * screen shows at `show()`. A back, a later open or `cancel()` before then drops it, and
-   * `cancel()` also takes its entry back. With a screen already shown, nothing opens.
+   * screen shows at `show()`. A back, a later open or `cancel()` before then drops it (and tells
+   * `dropped`), and `cancel()` also takes its entry back. With a screen already shown, nothing
+   * opens.
    */
-  openSoon(name: string): PendingScreen {
+  openSoon(name: string, dropped?: () => void): PendingScreen {
     if (!this.isScreen(name) || this.entries.length > 1) return NO_SCREEN;
     const written = this.waiting !== null;
-    const ticket = { name };
+    const ticket = { name, dropped };
+    this.drop();
     this.waiting = ticket;
     if (!this.returning) {
       if (written) this.history.replaceState(stamp(this.depth), `#${name}`);
@@ -140,7 +142,7 @@ export class Navigation {
       },
       cancel: () => {
         if (this.waiting !== ticket) return;
-        this.waiting = null;
+        this.drop();
         if (!this.returning) this.returnHome();
       },
     };
@@ -175,7 +177,7 @@ export class Navigation {
       return;
     }
     // The user moved the history: a screen still waiting to open is not wanted any more.
-    this.waiting = null;
+    this.drop();
     // A hash typed or linked within the page makes a new entry just above the last one.
     const depth = stamped ?? this.depth + 1;
     if (stamped === null)
@@ -193,6 +195,13 @@ export class Navigation {
       this.entries = [this.entries[0]];
     }
     this.notify();
+  }
+
+  /** Forgets the screen waiting to open, if any, and tells whoever asked for it. */
+  private drop(): void {
+    const dropped = this.waiting?.dropped;
+    this.waiting = null;
+    dropped?.();
   }
 
   private returnHome(): void {
