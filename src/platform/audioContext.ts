@@ -167,7 +167,7 @@ export class AudioOutput {
 
 /** A frame's callbacks run before it is drawn; the task queued from one runs after. */
 function afterNextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame !== 'function') {
+  if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined') {
     setTimeout(run, 0);
     return;
   }
@@ -175,15 +175,17 @@ function afterNextFrame(run: () => void): void {
   const go = () => {
     if (done) return;
     done = true;
+    document.removeEventListener('visibilitychange', hidden);
     nextTask(run);
   };
-  requestAnimationFrame(go);
   // A hidden page draws no frames, and has none to wait for.
-  setTimeout(go, HIDDEN_PAGE_WAIT_MS);
+  const hidden = () => {
+    if (document.visibilityState === 'hidden') go();
+  };
+  document.addEventListener('visibilitychange', hidden);
+  requestAnimationFrame(go);
+  hidden();
 }
-
-/** A visible page draws its next frame well within this, however busy. */
-const HIDDEN_PAGE_WAIT_MS = 1000;
 
 /** A one-sample silent buffer, started at once: what some mobile engines need to unlock output. */
 function startSilence(context: AudioContext): void {
