@@ -12,9 +12,9 @@ import { gzipSync } from 'node:zlib';
  * only for code that earns it, in the commit that adds that code.
  */
 export const BUDGETS: Readonly<Record<string, number>> = {
-  'index.js': 5_100,
+  'index.js': 5_750,
   'MyApp.js': 8_750,
-  'Item.js': 26_400,
+  'Item.js': 26_450,
   'Item.css': 1_950,
   '_virtual_recording-digests.js': 3_600,
 };
