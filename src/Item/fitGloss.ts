@@ -1,6 +1,7 @@
 // Finds the size and line limit at which a gloss can be read whole on its face. Every probe is laid
 // out in one hidden, contained box of the face's width, never in the card: a probe then lays out a
 // single paragraph, however much of the screen a press has changed.
+import { writeGloss } from './glossRuns.ts';
 import { largestFitting } from './largestFitting.ts';
 
 export const NORMAL_SIZE = 24;
@@ -50,7 +51,7 @@ function probesOfWidth(width: number) {
  */
 export function fitGloss(text: string, width: number, height: number): GlossFit {
   const { text: probe, line } = probesOfWidth(width);
-  probe.textContent = text;
+  writeGloss(probe, text);
   const setSize = (size: number) => {
     probe.style.setProperty('--gloss-size', `${size}px`);
     line.style.setProperty('--gloss-size', `${size}px`);
