@@ -5,7 +5,11 @@ import { writeGloss } from './glossRuns.ts';
 import { largestFitting } from './largestFitting.ts';
 
 export const NORMAL_SIZE = 24;
-export const SMALLEST_SIZE = 14;
+/**
+ * Below 14 px only where a face is too small for a gloss at 14: a phone at 200 % zoom (a 195×422
+ * page), where 10 px are drawn as 20 and still read larger than the 14 px floor unzoomed.
+ */
+export const SMALLEST_SIZE = 10;
 export const MAX_LINES = 10;
 const SIZES = Array.from({ length: NORMAL_SIZE - SMALLEST_SIZE + 1 }, (_, i) => NORMAL_SIZE - i);
 
