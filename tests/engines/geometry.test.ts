@@ -40,7 +40,10 @@ type Boxes = Record<'badge' | 'card' | 'bar' | 'closedPanel' | 'openPanel', Rect
 
 /** Wide enough for many card-wide columns, at scale 1 so that WebKit paints it quickly. */
 const SHEET: Viewport = { width: 1200, height: 1600, scale: 1 };
-/** The same at a scale where a sliver of a letter cut at its box's side shows. */
+/**
+ * The same at scale 2, for the ink at a headword's sides: at scale 1 Firefox snaps a box's text to
+ * whole pixels, so that the same text drawn twice is not drawn the same at its ends.
+ */
 const SIDE_SHEET: Viewport = { ...SHEET, scale: 2 };
 const VIEWPORTS = { PHONE, SMALL_PHONE };
 /** The smallest phone the app is made for: where the most glosses must step down. */
@@ -198,21 +201,20 @@ beforeAll(async () => {
         boxes.set(`${engine} ${name}`, await studyScreenBoxes(engine, viewport, name === 'PHONE' ? 1 : 2));
       }),
       (async () => {
-        const measured = await specimenSheet(engine, 3, (page) =>
+        const measured = specimenSheet(engine, 3, (page) =>
           measureInk(page, specimens, SPECIMEN_WIDTHS, SHEET.scale),
         );
-        ink.set(engine, measured);
-        // The same slot once it is free: WebKit has a display per slot.
+        // WebKit has one display per slot: its two sheets take turns.
+        if (engine === 'webkit') await measured;
         const headwords = specimens.filter((s) => s.kind === 'headword');
-        sides.set(
+        const sideInk = await specimenSheet(
           engine,
-          await specimenSheet(
-            engine,
-            3,
-            (page) => measureSides(page, headwords, SPECIMEN_WIDTHS, SIDE_SHEET.scale),
-            SIDE_SHEET,
-          ),
+          3,
+          (page) => measureSides(page, headwords, SPECIMEN_WIDTHS, SIDE_SHEET.scale),
+          SIDE_SHEET,
         );
+        ink.set(engine, await measured);
+        sides.set(engine, sideInk);
       })(),
       (async () => {
         const measured = await specimenSheet(engine, 4, (page) =>
@@ -223,7 +225,7 @@ beforeAll(async () => {
       glossSheet(engine, 5),
     ]),
   );
-}, 240_000);
+}, 360_000);
 
 afterAll(async () => {
   await server?.stop();

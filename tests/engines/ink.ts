@@ -31,14 +31,10 @@ interface Laid {
 
 /**
  * Lays out specimens in columns of card-wide cells over the study screen, in their own styles, `gap`
- * apart; `unclipped`, with nothing of them clipped.
+ * apart; with `room`, each one's clip, if it has one, lies that many pixels further out (padding
+ * that a negative margin takes back: the text is laid out and drawn as before, only clipped later).
  */
-function layOut(
-  specimens: Specimen[],
-  widths: Record<Specimen['kind'], number>,
-  gap = 12,
-  unclipped = false,
-): Laid[] {
+function layOut(specimens: Specimen[], widths: Record<Specimen['kind'], number>, gap = 12, room = 0): Laid[] {
   document.getElementById('ink-sheet')?.remove();
   const sheet = document.createElement('div');
   sheet.id = 'ink-sheet';
@@ -52,7 +48,6 @@ function layOut(
     p.dir = kind === 'headword' ? 'rtl' : 'auto';
     // The face is white: drawn text is black at full strength.
     p.style.color = '#000';
-    if (unclipped) p.style.overflow = 'visible';
     if (kind === 'headword') p.textContent = text;
     else {
       // A Hebrew run of a gloss, marked as the app marks it.
@@ -69,8 +64,21 @@ function layOut(
   document.body.append(sheet);
   // Whole-pixel cells: every specimen's box then falls on the pixel grid alike in every engine.
   for (const p of texts) p.parentElement!.style.height = `${Math.ceil(p.getBoundingClientRect().height)}px`;
+  if (room) {
+    for (const p of texts) {
+      const style = getComputedStyle(p);
+      for (const side of ['Top', 'Right', 'Bottom', 'Left'] as const) {
+        p.style[`padding${side}`] = `${parseFloat(style[`padding${side}`]) + room}px`;
+        p.style[`margin${side}`] = `${parseFloat(style[`margin${side}`]) - room}px`;
+      }
+    }
+  }
   return texts.map((p) => {
     const r = p.getBoundingClientRect();
+    r.x += room;
+    r.y += room;
+    r.width -= 2 * room;
+    r.height -= 2 * room;
     const cell = p.parentElement!.getBoundingClientRect();
     return {
       top: r.top,
@@ -287,13 +295,18 @@ export interface SideInk {
   cuts: { side: 'left' | 'right' | 'top' | 'bottom'; depth: number }[];
 }
 
-/** Ink this much darker drawn unclipped than as styled is ink the clip cut off. */
-const CUT = 0.25;
+/** Ink this dark is drawn text; fainter is the edge of its antialiasing. */
+const INK = 0.25;
+/**
+ * A pixel this much darker with the clip moved out than as styled shows ink the clip cut off: the
+ * same text drawn the same way gives the same pixels, so even the faint sliver of a cut counts.
+ */
+const CUT = 0.06;
 /** How far around a box ink is looked for; the specimens stand twice as far apart. */
 const REACH = 12;
 
 /**
- * Draws the specimens a screenful at a time, as styled and with nothing clipped, and reads where
+ * Draws the specimens a screenful at a time, as styled and with their clip moved out, and reads where
  * their ink ends on either side and which of it the style's clip cuts. The lines that a clamped
  * specimen drops below its box are no ink cut off.
  */
@@ -304,23 +317,23 @@ export async function measureSides(
   scale: number,
 ): Promise<SideInk[]> {
   const result: SideInk[] = [];
-  const draw = async (shown: Specimen[], unclipped: boolean) => {
+  const draw = async (shown: Specimen[], room: number) => {
     const boxes = (await page.evaluate(
       layOut as never,
       shown as never,
       widths as never,
       (2 * REACH) as never,
-      unclipped as never,
+      room as never,
     )) as unknown as Laid[];
     return { boxes, png: await drawn(page) };
   };
   let rest = specimens;
   while (rest.length) {
-    const styled = await draw(rest, false);
+    const styled = await draw(rest, 0);
     const count = styled.boxes.findIndex((box) => !box.fits);
     const shown = count < 0 ? rest.length : count;
     if (!shown) throw new Error('a specimen does not fit the viewport');
-    const free = await draw(rest.slice(0, shown), true);
+    const free = await draw(rest.slice(0, shown), REACH);
     const { png } = styled;
     for (let i = 0; i < shown; i++) {
       const box = styled.boxes[i];
@@ -337,7 +350,7 @@ export async function measureSides(
         for (let x = x0; x < x1; x++) {
           const at = (y * png.width + x) * 4;
           const ink = darkness(png, at);
-          if (ink >= CUT) {
+          if (ink >= INK) {
             inkLeft = Math.min(inkLeft ?? x, x);
             inkRight = Math.max(inkRight ?? x, x);
           }
