@@ -5,6 +5,7 @@ import { defineConfig } from 'vite';
 import { type CustomInjectManifestOptions, VitePWA } from 'vite-plugin-pwa';
 import { pageHead } from './scripts/page-head.ts';
 import { recordingDigestsModule } from './scripts/recording-digests.ts';
+import { studyScreenPreload } from './scripts/study-screen-preload.ts';
 import { digest } from './src/platform/digest.ts';
 
 const outDir = fileURLToPath(new URL('./dist', import.meta.url));
@@ -29,6 +30,7 @@ export default defineConfig({
       },
     }),
     pageHead(),
+    studyScreenPreload('src/Item/Item.tsx'),
     recordingDigestsModule(fileURLToPath(new URL('./public/assets/mp3', import.meta.url))),
     VitePWA({
       // A new version waits in the background and takes over at the next launch: a study

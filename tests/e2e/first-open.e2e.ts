@@ -1,4 +1,7 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
+
+const STUDY_SCREEN_CODE = /\/app\/Item-[^/]*\.js$/;
 
 declare global {
   interface Window {
@@ -60,5 +63,63 @@ test.describe('first study screen after a cold load', () => {
     await expect.poll(times, { timeout: 10_000 }).not.toBeNull();
     const { font, loaded } = (await times())!;
     expect(font).toBeGreaterThan(loaded);
+  });
+});
+
+test.describe("the study screen's code comes with the page", () => {
+  /** What the built page itself preloads (not the links that its script adds later), by URL. */
+  async function pagePreloads(page: Page): Promise<string[]> {
+    const response = await page.request.get('./');
+    const html = await response.text();
+    return [...html.matchAll(/<link rel="(?:module)?preload"[^>]*href="([^"]+)"/g)].map(
+      ([, href]) => new URL(href, response.url()).href,
+    );
+  }
+
+  test('the page preloads the chunk the first tap needs and its stylesheet, each fetched once', async ({
+    page,
+  }) => {
+    const links = await pagePreloads(page);
+    expect(links.some((href) => STUDY_SCREEN_CODE.test(href))).toBe(true);
+    expect(links.some((href) => /\/app\/Item-[^/]*\.css$/.test(href))).toBe(true);
+    await page.goto('./');
+    await page.getByRole('link', { name: 'Chapter 10 (Korvath)', exact: true }).tap();
+    await expect(page.getByRole('heading', { name: 'Chapter 10', exact: true })).toBeVisible();
+    // The loader's import takes the preloaded files: a link that does not match its request
+    // (another credentials mode, another URL) would have them fetched a second time.
+    const fetched = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => entry.name),
+    );
+    for (const href of links) expect(fetched.filter((name) => name === href)).toHaveLength(1);
+  });
+
+  test("the list's first paint waits for none of them", async ({ page }) => {
+    const links = await pagePreloads(page);
+    expect(links.length).toBeGreaterThanOrEqual(2);
+    const held: (() => void)[] = [];
+    await page.route(
+      (url) => links.includes(url.href),
+      (route) => void held.push(() => void route.fallback()),
+    );
+    await page.goto('./', { waitUntil: 'commit' });
+    await expect(page.getByRole('link', { name: 'Chapter 2 (Korvath)', exact: true })).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length))
+      .toBe(1);
+    // Painted with every preload still held; once in, the browser counts none of them as blocking.
+    expect(held).toHaveLength(links.length);
+    for (const release of held) release();
+    type Timing = PerformanceResourceTiming & { renderBlockingStatus: string };
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (links) =>
+            (performance.getEntriesByType('resource') as Timing[])
+              .filter((entry) => links.includes(entry.name))
+              .map((entry) => entry.renderBlockingStatus),
+          links,
+        ),
+      )
+      .toEqual(links.map(() => 'non-blocking'));
   });
 });
