@@ -9,15 +9,22 @@ export const PHONE = devices['Pixel 7'];
 
 const cdpOf = new WeakMap<Page, CDPSession>();
 
-/** When each page's load event ran, in wall-clock ms, as the page tells it at that moment. */
-const loads = new WeakMap<Page, { at: Promise<number>; tell(at: number): void }>();
+interface Load {
+  /** When the page's load event started, in wall-clock ms, told as it ran. */
+  started: Promise<number>;
+  /** When it ended, told in the task after it (later, on a busy page). */
+  ended: Promise<number>;
+  tell(at: number, ended: boolean): void;
+}
 
-function loadOf(page: Page) {
+const loads = new WeakMap<Page, Load>();
+
+function loadOf(page: Page): Load {
   let load = loads.get(page);
   if (!load) {
-    let tell = (_at: number) => {};
-    const at = new Promise<number>((resolve) => (tell = resolve));
-    load = { at, tell };
+    const told: ((at: number) => void)[] = [];
+    const [started, ended] = [0, 1].map((i) => new Promise<number>((resolve) => (told[i] = resolve)));
+    load = { started, ended, tell: (at, end) => told[end ? 1 : 0](at) };
     loads.set(page, load);
   }
   return load;
@@ -32,7 +39,9 @@ export async function phone(browser: Browser, { slowNetwork = false } = {}): Pro
   const context = await browser.newContext({ ...PHONE });
   // tsx keeps function names with a helper that the page does not have.
   await context.addInitScript('globalThis.__name = (f) => f;');
-  await context.exposeBinding(LOADED_BINDING, ({ page }, at: number) => loadOf(page).tell(at));
+  await context.exposeBinding(LOADED_BINDING, ({ page }, at: number, ended: boolean) =>
+    loadOf(page).tell(at, ended),
+  );
   await context.addInitScript(probes);
   const page = await newPage(context, { slowNetwork });
   return { context, page };
@@ -94,13 +103,24 @@ export async function tapTile(page: Page, label: string): Promise<void> {
 }
 
 /**
- * Returns `delay` ms after the page's load event, by the page's clock: the page tells its load as
- * it runs, and the rest is waited here, so that a page busy after its load cannot make the finger
- * late.
+ * Returns `delay` ms after the page's load event ended, by the page's clock: the page tells its
+ * load as it happens, and the rest is waited here, so that a page busy after its load cannot make
+ * the finger late. The wait runs from the event's start until its end is known.
  */
 export async function afterLoad(page: Page, delay: number): Promise<void> {
-  const wait = (await loadOf(page).at) + delay - (performance.timeOrigin + performance.now());
-  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+  const load = loadOf(page);
+  let end = await load.started;
+  let exact = false;
+  const ended = load.ended.then((at) => {
+    end = at;
+    exact = true;
+  });
+  for (;;) {
+    const wait = end + delay - (performance.timeOrigin + performance.now());
+    if (wait <= 0) return;
+    const sleep = new Promise((resolve) => setTimeout(resolve, wait));
+    await (exact ? sleep : Promise.race([sleep, ended]));
+  }
 }
 
 /**

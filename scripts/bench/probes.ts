@@ -30,7 +30,7 @@ export const LOADED_BINDING = '__benchLoaded';
 declare global {
   interface Window {
     __bench: BenchProbes;
-    __benchLoaded?: (at: number) => void;
+    __benchLoaded?: (at: number, ended: boolean) => void;
   }
 }
 
@@ -49,8 +49,16 @@ export function probes(): void {
   window.__bench = bench;
   const lift = () => bench.lifts.at(-1) ?? 0;
   addEventListener('touchstart', (event) => bench.downs.push(event.timeStamp), true);
-  // The first load listener: the others (the page's) take next to nothing before its end.
-  addEventListener('load', () => window.__benchLoaded?.(performance.timeOrigin + performance.now()));
+  // The load event as it starts (the first listener), and its end from the task after it.
+  addEventListener('load', () => {
+    window.__benchLoaded?.(performance.timeOrigin + performance.now(), false);
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+      window.__benchLoaded?.(performance.timeOrigin + navigation.loadEventEnd, true);
+    };
+    channel.port2.postMessage(null);
+  });
   addEventListener('touchend', (event) => bench.lifts.push(event.timeStamp), true);
 
   // A headword's paint is its Element Timing entry: the frame that shows it, not a callback before
