@@ -1,0 +1,69 @@
+// A study screen opened once while the list is idle, unseen, and taken down again. The first
+// opening of a screen in a page pays what no later one does: its code run for the first time, its
+// styles matched, its fonts shaped and its text laid out for the first time, its pictures decoded.
+// Paid here, each part in an idle period of its own, the first tap costs what every tap costs.
+import { render, type ComponentType } from 'preact';
+import type { ItemProps } from './Item/Item.tsx';
+import { whenIdle } from './platform/idle.ts';
+
+/** A lifecycle that never changes: the rehearsal's deck hears nothing and says nothing. */
+const STILL = { addObserver() {}, removeObserver() {} };
+
+const idlePeriod = () => new Promise<void>((resolve) => whenIdle(() => resolve()));
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+export interface Rehearsal {
+  /** Settles once the rehearsal is over and its screen taken down. */
+  done: Promise<void>;
+  /** Takes the screen off the page at once (its drawing comes down at the next idle period). */
+  leave(): void;
+}
+
+/**
+ * Draws `Item` for `unit` off the page, puts it on the page unseen and out of reach, has its
+ * styles, layout and paint done, and takes it down, one step per idle period.
+ */
+export function rehearseStudyScreen(Item: ComponentType<ItemProps>, unit: number, title: string): Rehearsal {
+  const host = document.createElement('div');
+  host.className = 'screen-rehearsal';
+  host.inert = true;
+  host.setAttribute('aria-hidden', 'true');
+  Object.assign(host.style, {
+    position: 'fixed',
+    inset: '0',
+    opacity: '0',
+    pointerEvents: 'none',
+    zIndex: '-1',
+    contain: 'strict',
+  });
+  let left = false;
+  const leave = () => {
+    left = true;
+    host.remove();
+  };
+  const steps = async () => {
+    await idlePeriod();
+    if (left) return;
+    render(
+      <Item unit={unit} title={title} lifecycle={STILL} onBack={() => undefined} active={false} rehearsal />,
+      host,
+    );
+    await idlePeriod();
+    if (left) return;
+    document.body.append(host);
+    // Styles alone first, then the layout, each in its own idle period.
+    void getComputedStyle(host.querySelector('.headword') ?? host).color;
+    await idlePeriod();
+    if (left) return;
+    void host.getBoundingClientRect();
+    for (const picture of host.querySelectorAll('img')) void picture.decode().catch(() => undefined);
+    // Painted unseen in the frame after.
+    await nextFrame();
+    await idlePeriod();
+  };
+  const done = steps().finally(() => {
+    leave();
+    return idlePeriod().then(() => render(null, host));
+  });
+  return { done, leave };
+}
