@@ -9,6 +9,24 @@ import { whenIdle } from './platform/idle.ts';
 /** A lifecycle that never changes: the rehearsal's deck hears nothing and says nothing. */
 const STILL = { addObserver() {}, removeObserver() {} };
 
+/** Boxes opened into their children: laid out at once, each would hold an idle period too long. */
+const OPENED = [
+  '.item-body',
+  '.card-column',
+  '.card-area',
+  '.card-switcher',
+  '.switcher-entry',
+  '.flip-card',
+];
+
+/** The screen's parts, each small enough to style and lay out within an idle period. */
+function partsOf(box: Element): HTMLElement[] {
+  return [...box.children].flatMap((child) => {
+    if (child.matches(OPENED.join())) return partsOf(child);
+    return child instanceof HTMLElement ? [child] : [];
+  });
+}
+
 const idlePeriod = () => new Promise<void>((resolve) => whenIdle(() => resolve()));
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
@@ -50,15 +68,20 @@ export function rehearseStudyScreen(Item: ComponentType<ItemProps>, unit: number
     );
     await idlePeriod();
     if (left) return;
+    // On the page with its parts left out, then each part in an idle period of its own: styled
+    // and laid out there at once, and painted, unseen, in the frame after.
+    const screen = host.querySelector('.item-screen');
+    const parts = screen ? partsOf(screen) : [];
+    for (const part of parts) part.style.display = 'none';
     document.body.append(host);
-    // Styles alone first, then the layout, each in its own idle period.
-    void getComputedStyle(host.querySelector('.headword') ?? host).color;
-    await idlePeriod();
-    if (left) return;
-    void host.getBoundingClientRect();
-    for (const picture of host.querySelectorAll('img')) void picture.decode().catch(() => undefined);
-    // Painted unseen in the frame after.
-    await nextFrame();
+    for (const part of parts) {
+      await idlePeriod();
+      if (left) return;
+      part.style.display = '';
+      void part.getBoundingClientRect();
+      for (const picture of part.querySelectorAll('img')) void picture.decode().catch(() => undefined);
+      await nextFrame();
+    }
     await idlePeriod();
   };
   const done = steps().finally(() => {
