@@ -235,14 +235,27 @@ export const FIGURES: Record<string, Figure> = {
       for (const delay of [100, 500, 1500]) {
         for (const launch of [firstVisit, secondLaunch]) {
           const values: number[][] = [[], []];
+          const cpu: number[][] = [[], []];
           const landed: number[] = [];
           for (let i = 0; i < samples; i++) {
             for (const [s, side] of sides.entries()) {
               const { context, page } = await launch.open(browser, side.url, side.prepare);
               const tile = tiles[i % tiles.length];
-              await afterLoad(page, delay);
-              await touch(page, tile.x, tile.y);
-              values[s].push(await headwordPainted(page));
+              // Traced from before the wait; counted from the touch's task to the paint.
+              const cost = await mainThreadCost(
+                browser,
+                page,
+                async () => {
+                  await afterLoad(page, delay);
+                  await touch(page, tile.x, tile.y);
+                  values[s].push(await headwordPainted(page));
+                  return page.evaluate(
+                    () => window.__bench.headwords.at(-1)!.paint - window.__bench.downs[0],
+                  );
+                },
+                { fromTouch: true },
+              );
+              cpu[s].push(cost.total);
               landed.push(await page.evaluate(touchAfterLoad));
               await context.close();
             }
@@ -252,6 +265,13 @@ export const FIGURES: Record<string, Figure> = {
             values[0],
             [{ name: 'static copy', values: values[1] }],
             delay === 100 && launch === firstVisit ? '<= 2.0' : '<= 1.25',
+          );
+          line(
+            `  its main thread's CPU from the touch to the paint (trace)`,
+            cpu[0],
+            [{ name: 'static copy', values: cpu[1] }],
+            'the figure',
+            (v) => `${v.toFixed(1)} ms`,
           );
           console.log(
             `  touches landed ${quantile(landed, 0.5).toFixed(0)} ms after the load event (${Math.min(...landed).toFixed(0)}-${Math.max(...landed).toFixed(0)})`,
