@@ -94,18 +94,16 @@ function touchAfterLoad(): number {
 
 interface Launch {
   name: string;
-  /** A page at `url` on a phone of its own, loaded as this launch loads it. */
-  open(browser: Browser, url: string, prepare: (page: Page) => Promise<void>): Promise<Phone>;
+  /** A phone of its own with a page about to load `url` as this launch loads it. */
+  ready(browser: Browser, url: string, prepare: (page: Page) => Promise<void>): Promise<Phone>;
+  /** Throws where the page was not loaded as this launch loads it. */
+  check?(page: Page): Promise<void>;
 }
 
 /** A first visit: nothing cached, everything over slow 4G. */
 const firstVisit: Launch = {
   name: 'first visit',
-  async open(browser, url) {
-    const made = await phone(browser, { slowNetwork: true });
-    await made.page.goto(url, { waitUntil: 'load' });
-    return made;
-  },
+  ready: (browser) => phone(browser, { slowNetwork: true }),
 };
 
 /**
@@ -114,18 +112,18 @@ const firstVisit: Launch = {
  */
 const secondLaunch: Launch = {
   name: 'second launch',
-  async open(browser, url, prepare) {
+  async ready(browser, url, prepare) {
     const { context, page: visit } = await phone(browser);
     await visit.goto(url, { waitUntil: 'load' });
     await prepare(visit);
     await cdp(visit).send('ServiceWorker.enable');
     await cdp(visit).send('ServiceWorker.stopAllWorkers');
     await visit.close();
-    const page = await newPage(context, { slowNetwork: true });
-    await page.goto(url, { waitUntil: 'load' });
+    return { context, page: await newPage(context, { slowNetwork: true }) };
+  },
+  async check(page) {
     if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null)))
-      throw new Error(`${url} was not served by its service worker`);
-    return { context, page };
+      throw new Error(`${page.url()} was not served by its service worker`);
   },
 };
 
@@ -239,13 +237,15 @@ export const FIGURES: Record<string, Figure> = {
           const landed: number[] = [];
           for (let i = 0; i < samples; i++) {
             for (const [s, side] of sides.entries()) {
-              const { context, page } = await launch.open(browser, side.url, side.prepare);
+              const { context, page } = await launch.ready(browser, side.url, side.prepare);
               const tile = tiles[i % tiles.length];
-              // Traced from before the wait; counted from the touch's task to the paint.
+              // Traced from before the load (a trace takes long to start on a busy machine);
+              // counted from the touch's task to the paint.
               const cost = await mainThreadCost(
                 browser,
                 page,
                 async () => {
+                  await page.goto(side.url, { waitUntil: 'load' });
                   await afterLoad(page, delay);
                   await touch(page, tile.x, tile.y);
                   values[s].push(await headwordPainted(page));
@@ -256,6 +256,7 @@ export const FIGURES: Record<string, Figure> = {
                 { fromTouch: true },
               );
               cpu[s].push(cost.total);
+              await launch.check?.(page);
               landed.push(await page.evaluate(touchAfterLoad));
               await context.close();
             }

@@ -51,6 +51,7 @@ export function probes(): void {
   addEventListener('touchstart', (event) => bench.downs.push(event.timeStamp), true);
   // The load event as it starts (the first listener), and its end from the task after it.
   addEventListener('load', () => {
+    if (!location.protocol.startsWith('http')) return;
     window.__benchLoaded?.(performance.timeOrigin + performance.now(), false);
     const channel = new MessageChannel();
     channel.port1.onmessage = () => {
