@@ -28,7 +28,6 @@ function partsOf(box: Element): HTMLElement[] {
 }
 
 const idlePeriod = () => new Promise<void>((resolve) => whenIdle(() => resolve()));
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 export interface Rehearsal {
   /** Settles once the rehearsal is over and its screen taken down. */
@@ -69,7 +68,8 @@ export function rehearseStudyScreen(Item: ComponentType<ItemProps>, unit: number
     await idlePeriod();
     if (left) return;
     // On the page with its parts left out, then each part in an idle period of its own: styled
-    // and laid out there at once, and painted, unseen, in the frame after.
+    // and laid out there at once, and painted, unseen, in the frame before the next one. Only idle
+    // periods are waited for: a page whose frames stop (hidden, in the background) still ends it.
     const screen = host.querySelector('.item-screen');
     const parts = screen ? partsOf(screen) : [];
     for (const part of parts) part.style.display = 'none';
@@ -80,7 +80,6 @@ export function rehearseStudyScreen(Item: ComponentType<ItemProps>, unit: number
       part.style.display = '';
       void part.getBoundingClientRect();
       for (const picture of part.querySelectorAll('img')) void picture.decode().catch(() => undefined);
-      await nextFrame();
     }
     await idlePeriod();
   };
