@@ -6,6 +6,7 @@ import { type CustomInjectManifestOptions, VitePWA } from 'vite-plugin-pwa';
 import { dropPrerenderScript } from './scripts/drop-prerender-script.ts';
 import { pageHead } from './scripts/page-head.ts';
 import { recordingDigestsModule } from './scripts/recording-digests.ts';
+import { studyScreenPreload } from './scripts/study-screen-preload.ts';
 import { themeColours } from './scripts/theme-colours.ts';
 import { digest } from './src/platform/digest.ts';
 import { theme } from './src/theme.ts';
@@ -65,6 +66,7 @@ export default defineConfig({
     dropPrerenderScript(prerenderScript),
     themeColours(),
     pageHead(),
+    studyScreenPreload('src/Item/Item.tsx'),
     studyScreenUrl(),
     recordingDigestsModule(fileURLToPath(new URL('./public/assets/mp3', import.meta.url))),
     VitePWA({
@@ -106,6 +108,8 @@ export default defineConfig({
         maximumFileSizeToCacheInBytes: 1024 * 1024,
         manifestTransforms: [digestRevisions],
         rollupFormat: 'iife',
+        // Nothing loads a map of the worker: it would only ride along with every deploy.
+        sourcemap: false,
       },
     }),
   ],
