@@ -9,7 +9,7 @@ import { render, type ComponentChildren } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import type { IdentityKey } from './keys.ts';
 import { SWITCH_MS, clamp01, slideEnd, slideFrom, switchOffset } from './motion.ts';
-import { whenIdle } from '../platform/idle.ts';
+import { requestIdle, whenIdle, type IdlePeriod } from '../platform/idle.ts';
 import { prefersReducedMotion } from '../platform/reducedMotion.ts';
 
 interface Entry {
@@ -122,7 +122,7 @@ export function CardSwitcher({
   const drawWantedSoon = () => {
     if (idle.current) return;
     idle.current = true;
-    whenIdle(drawWanted, 1000);
+    requestIdle(drawWanted, 1000);
   };
 
   /**
@@ -130,7 +130,7 @@ export function CardSwitcher({
    * is drawn only where the idle period has the time that the last one took, so that drawing
    * never holds a frame of a slide; the rest waits for the next idle period.
    */
-  const drawWanted = (deadline?: IdleDeadline) => {
+  const drawWanted = (deadline: IdlePeriod) => {
     idle.current = false;
     if (!live.current) return;
     const { keys, draw } = wanted.current;
@@ -143,7 +143,7 @@ export function CardSwitcher({
     if (!draw) return;
     for (const key of keys) {
       if (drawnAhead.current.has(key.value)) continue;
-      if (deadline && !deadline.didTimeout && deadline.timeRemaining() < drawCost.current) {
+      if (!deadline.didTimeout && deadline.timeRemaining() < drawCost.current) {
         drawWantedSoon();
         return;
       }
