@@ -3,7 +3,7 @@
 // parts that every unit shares are drawn before the tap, and the cards a press can bring in are
 // drawn ahead by the card switcher.
 import { render } from 'preact';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { WebAudioPlayer } from '../platform/audio.ts';
 import { whenIdle } from '../platform/idle.ts';
 import type { LifecycleSource } from '../platform/lifecycle.ts';
@@ -11,12 +11,8 @@ import { holdOfflineCopyFor } from '../platform/offline.ts';
 import { prepareViewport, useViewport } from '../platform/viewport.ts';
 import { ScreenWakeLock } from '../platform/wakeLock.ts';
 import { BottomPanel } from './BottomPanel.tsx';
-import { CardSwitcher } from './CardSwitcher.tsx';
-import { FlipCard } from './FlipCard.tsx';
-import { Gloss } from './Gloss.tsx';
+import { CardStageHost } from './stage/CardStageHost.tsx';
 import type { _ItemState, ItemConfig } from './ItemState.ts';
-import { handleIdOf } from './handleIds.ts';
-import type { FlipHandle, IdentityKey } from './keys.ts';
 import { memo } from './memo.ts';
 import { prepareScreenRoot, releaseScreenRoot, takeScreenRoot } from './screenRoot.ts';
 import { useDeck } from './useDeck.ts';
@@ -98,10 +94,6 @@ function StudyScreen({ open }: { open: OpenScreen | null }) {
       ),
     [],
   );
-  const drawAhead = useCallback(
-    (key: IdentityKey) => deck && <CurrentCard {...deck.cardOf(key)} onPlay={actions.pronounce} />,
-    [deck, actions],
-  );
   // After the first frame (effects run after paint): fetching and decoding stay out of the tap.
   useEffect(() => (deck ? holdOfflineCopyFor(deck.preloadRecordings()) : undefined), [deck]);
 
@@ -142,19 +134,16 @@ function StudyScreen({ open }: { open: OpenScreen | null }) {
           <CounterBadge card={card} count={count} />
           <div class="card-area">
             {deck && (
-              <CardSwitcher
-                switchKey={deck._switchKey}
-                slideForward={deck._slideForward}
-                ahead={deck.keysAhead()}
-                drawAhead={drawAhead}
-              >
-                <CurrentCard
-                  handle={deck.currentHandle}
-                  headword={deck.headword}
-                  gloss={deck.gloss}
-                  onPlay={actions.pronounce}
-                />
-              </CardSwitcher>
+              <CardStageHost
+                view={{
+                  key: deck._switchKey,
+                  forward: deck._slideForward,
+                  card: { handle: deck.currentHandle, headword: deck.headword, gloss: deck.gloss },
+                  ahead: deck.keysAhead(),
+                  cardOf: (key) => deck.cardOf(key),
+                }}
+                onPlay={actions.pronounce}
+              />
             )}
           </div>
         </div>
@@ -235,55 +224,6 @@ const CounterBadge = memo(function CounterBadge({ card, count }: { card: number;
     </div>
   );
 });
-
-interface CurrentCardProps {
-  handle: FlipHandle;
-  headword: string;
-  gloss: string;
-  onPlay(): void;
-}
-
-// Its faces are components, so a turn that draws the card anew passes over them.
-const CurrentCard = memo(function CurrentCard({ handle, headword, gloss, onPlay }: CurrentCardProps) {
-  return (
-    <FlipCard
-      key={handleIdOf(handle)}
-      handle={handle}
-      front={<CardFront headword={headword} onPlay={onPlay} />}
-      back={<CardBack gloss={gloss} />}
-    />
-  );
-});
-
-function CardFront({ headword, onPlay }: { headword: string; onPlay(): void }) {
-  return (
-    <div class="face-content">
-      <p class="headword" lang="he" dir="rtl">
-        {headword}
-      </p>
-      <button
-        type="button"
-        class="play-icon"
-        aria-label="Play pronunciation"
-        title="Play pronunciation (P)"
-        onClick={onPlay}
-      >
-        <svg viewBox="0 0 24 24" aria-hidden="true">
-          <circle cx="12" cy="12" r="10" fill="currentColor" />
-          <path d="M9.75 7.5v9l6.75-4.5z" fill="#fff" />
-        </svg>
-      </button>
-    </div>
-  );
-}
-
-function CardBack({ gloss }: { gloss: string }) {
-  return (
-    <div class="face-content">
-      <Gloss text={gloss} />
-    </div>
-  );
-}
 
 interface ImageButtonProps {
   class: string;

@@ -119,3 +119,6 @@ export class IdleQueue {
     if (this.jobs.length > 0) this.ask();
   }
 }
+
+/** The page's one queue of idle work; a job waits at most a second for its period. */
+export const idleQueue = new IdleQueue(requestIdle, 1000);
