@@ -4,6 +4,7 @@ import { render } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { Gloss } from '../Gloss.tsx';
 import { CardStage, type StageView } from './CardStage.ts';
+import './card.css';
 import type { DrawGloss } from './card.ts';
 
 // The gloss fits itself to its face, which a drawing of its own does best.
