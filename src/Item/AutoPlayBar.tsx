@@ -3,7 +3,7 @@ import { IMG, ImageButton } from './ImageButton.tsx';
 import { memo } from './memo.ts';
 import './AutoPlayBar.css';
 
-interface AutoPlayBarProps {
+export interface AutoPlayBarProps {
   running: boolean;
   once: boolean;
   step: number;

@@ -7,11 +7,12 @@ import type { LifecycleSource } from '../platform/lifecycle.ts';
 import { holdOfflineCopyFor } from '../platform/offline.ts';
 import { useViewport } from '../platform/viewport.ts';
 import { ScreenWakeLock } from '../platform/wakeLock.ts';
-import { AutoPlayBar } from './AutoPlayBar.tsx';
+import { AutoPlayBar, type AutoPlayBarProps } from './AutoPlayBar.tsx';
 import { BottomBar } from './BottomBar.tsx';
 import { BottomPanel } from './BottomPanel.tsx';
 import { CounterBadge } from './CounterBadge.tsx';
 import { deckActions } from './deckActions.ts';
+import { memo } from './memo.ts';
 import type { ItemConfig } from './ItemState.ts';
 import { CardStageHost } from './stage/CardStageHost.tsx';
 import { TitleBar } from './TitleBar.tsx';
@@ -83,14 +84,13 @@ export function StudyScreen({ open }: { open: OpenScreen | null }) {
           </div>
         </div>
         {deck && (
-          <BottomPanel height={height}>
-            <AutoPlayBar
-              running={deck._isAutoPlaying}
-              once={deck._autoModeOnce !== 0}
-              step={deck._progressStep}
-              actions={actions}
-            />
-          </BottomPanel>
+          <Panel
+            height={height}
+            running={deck._isAutoPlaying}
+            once={deck._autoModeOnce !== 0}
+            step={deck._progressStep}
+            actions={actions}
+          />
         )}
       </main>
       <BottomBar
@@ -103,3 +103,12 @@ export function StudyScreen({ open }: { open: OpenScreen | null }) {
     </div>
   );
 }
+
+// A card change passes over the panel and its bar: their props stay the same.
+const Panel = memo(function Panel({ height, ...bar }: AutoPlayBarProps & { height: number }) {
+  return (
+    <BottomPanel height={height}>
+      <AutoPlayBar {...bar} />
+    </BottomPanel>
+  );
+});
