@@ -19,7 +19,12 @@ function periods() {
     },
     give(ms: number, didTimeout = false) {
       const end = now + ms;
-      waiting.shift()!({ timeRemaining: () => Math.max(0, end - now), didTimeout, length: 50 });
+      waiting.shift()!({
+        timeRemaining: () => Math.max(0, end - now),
+        didTimeout,
+        length: 50,
+        fromBrowser: true,
+      });
     },
   };
 }
@@ -85,17 +90,22 @@ describe('idle periods without idle callbacks', () => {
   it('come in the task after a frame, with a budget that runs out', async () => {
     vi.stubGlobal('requestIdleCallback', undefined);
     vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
-    const seen: { remaining: number; afterFrame: boolean; later: number }[] = [];
+    const seen: { remaining: number; afterFrame: boolean; later: number; fromBrowser: boolean }[] = [];
     let framed = false;
     requestAnimationFrame(() => (framed = true));
     requestIdle((period) => {
       const remaining = period.timeRemaining();
       now += FALLBACK_BUDGET_MS + 1;
-      seen.push({ remaining, afterFrame: framed, later: period.timeRemaining() });
+      seen.push({
+        remaining,
+        afterFrame: framed,
+        later: period.timeRemaining(),
+        fromBrowser: period.fromBrowser,
+      });
     });
     await vi.advanceTimersByTimeAsync(500);
     // The task after the frame is a message: let it arrive.
     await vi.waitFor(() => expect(seen).toHaveLength(1));
-    expect(seen).toEqual([{ remaining: FALLBACK_BUDGET_MS, afterFrame: true, later: 0 }]);
+    expect(seen).toEqual([{ remaining: FALLBACK_BUDGET_MS, afterFrame: true, later: 0, fromBrowser: false }]);
   });
 });

@@ -9,6 +9,8 @@ export interface IdlePeriod {
   readonly didTimeout: boolean;
   /** The most time a period of this kind ever gives. */
   readonly length: number;
+  /** True where the browser gave it, knowing when its next frame is due; false for the stand-in. */
+  readonly fromBrowser: boolean;
 }
 
 /** Asks for one idle period, at `timeout` ms at the latest where given. */
@@ -29,6 +31,7 @@ export const requestIdle: RequestIdle = (run, timeout) => {
           timeRemaining: () => deadline.timeRemaining(),
           didTimeout: deadline.didTimeout,
           length: BROWSER_PERIOD_MS,
+          fromBrowser: true,
         }),
       timeout ? { timeout } : undefined,
     );
@@ -43,6 +46,7 @@ export const requestIdle: RequestIdle = (run, timeout) => {
       timeRemaining: () => Math.max(0, end - performance.now()),
       didTimeout,
       length: FALLBACK_BUDGET_MS,
+      fromBrowser: false,
     });
   };
   // The task after a frame has the rest of that frame: the next one is furthest away.
@@ -56,7 +60,7 @@ export function whenIdle(run: () => void, timeout?: number): void {
 }
 
 interface Job {
-  run(): void;
+  run(period: IdlePeriod): void;
   live: boolean;
 }
 
@@ -80,7 +84,7 @@ export class IdleQueue {
   }
 
   /** Queues `run`; the returned function takes it out again. */
-  add(run: () => void): () => void {
+  add(run: (period: IdlePeriod) => void): () => void {
     const job = { run, live: true };
     this.jobs.push(job);
     this.ask();
@@ -113,7 +117,7 @@ export class IdleQueue {
       this.jobs.shift();
       first = false;
       const start = performance.now();
-      job.run();
+      job.run(period);
       this.cost = performance.now() - start;
     }
     if (this.jobs.length > 0) this.ask();

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { IdlePeriod } from '../../platform/idle.ts';
 import { FlipHandle, IdentityKey } from '../keys.ts';
 import { switchOffset } from '../motion.ts';
 import { CardStage, type StageView } from './CardStage.ts';
@@ -48,10 +49,13 @@ const motion: Motion = {
 const running = () => animations.filter((a) => !a.cancelled);
 const percent = (transform: unknown) => Number(/translateX\((-?[\d.]+)%\)/.exec(String(transform))?.[1] ?? 0);
 
-let jobs: (() => void)[];
+let jobs: ((period: IdlePeriod) => void)[];
+/** Whether the idle periods handed out are the browser's, which end before a frame is due. */
+let fromBrowser: boolean;
+const period = (): IdlePeriod => ({ timeRemaining: () => 50, didTimeout: false, length: 50, fromBrowser });
 /** Runs the idle work queued, and the work that it queues, to the end. */
 function idle() {
-  while (jobs.length > 0) jobs.shift()!();
+  while (jobs.length > 0) jobs.shift()!(period());
 }
 
 let glosses: { drawn: string[]; down: string[] };
@@ -71,6 +75,7 @@ beforeEach(() => {
   animations = [];
   reduced = false;
   jobs = [];
+  fromBrowser = false;
   glosses = { drawn: [], down: [] };
   host = document.createElement('div');
   stage = new CardStage(host, {
@@ -122,7 +127,7 @@ describe('card stage', () => {
     expect(words()).toEqual(['word 2']);
   });
 
-  it('draws and takes down nothing while a slide runs; once the slides end, one card at a time', () => {
+  it('without the browser’s idle periods, draws and takes down nothing while a slide runs', () => {
     stage.show(view(1));
     idle();
     stage.show(view(2));
@@ -130,13 +135,24 @@ describe('card stage', () => {
     expect(glosses).toEqual({ drawn: ['gloss 1', 'gloss 2'], down: [] });
     for (const slide of running()) slide.finish();
     expect(jobs).toHaveLength(1);
-    jobs.shift()!(); // the card gone
+    jobs.shift()!(period()); // the card gone
     expect(glosses.down).toEqual(['gloss 1']);
-    jobs.shift()!(); // one wanted card, and the next job asked for
+    jobs.shift()!(period()); // one wanted card, and the next job asked for
     expect(glosses.drawn).toEqual(['gloss 1', 'gloss 2', 'gloss 1']);
     idle();
     expect(glosses.drawn).toEqual(['gloss 1', 'gloss 2', 'gloss 1', 'gloss 3']);
     expect(words()).toEqual(['word 2']);
+  });
+
+  it('in the browser’s idle periods, which end before a frame is due, draws during a slide too', () => {
+    fromBrowser = true;
+    stage.show(view(1));
+    idle();
+    stage.show(view(2));
+    idle();
+    expect(running()).toHaveLength(2);
+    expect(glosses.drawn).toEqual(['gloss 1', 'gloss 2', 'gloss 1', 'gloss 3']);
+    expect(words()).toEqual(['word 1', 'word 2']);
   });
 
   it('mirrors a card still coming in when a second press comes: three cards, each from where it stood', () => {

@@ -5,15 +5,15 @@
 //   a press then only puts a drawn card in place and starts the slides.
 // - The slides are Web Animations of `transform` alone: the compositor draws their frames, so a
 //   press's work on the main thread never holds a card mid-way.
-// - Nothing is drawn or taken down while a slide runs, and each idle period draws one card at
-//   most and only where it has the time the last one took: without idle callbacks (WebKit) a
-//   timer's task drew every card at once in the middle of a slide.
+// - A card is drawn ahead only in an idle period that has the time the last one took. Without
+//   idle callbacks (WebKit) the stand-in's period knows no frame's deadline, so nothing is drawn
+//   or taken down then while a slide runs: a timer's task had drawn every card at once mid-slide.
 // - A card off the page at the end of its slide leaves the page at once; its gloss is taken down
 //   later, so that frame runs no unmount.
 // - A leaving card is kept from pointers by the stylesheet, keyed to the aria-hidden set in the
 //   press's own frame: making it inert in a task of its own restyled the whole card mid-slide
 //   (frames without the main thread's part fell from 84 to 24 per 50 changes without it).
-import { idleQueue } from '../../platform/idle.ts';
+import { idleQueue, type IdlePeriod } from '../../platform/idle.ts';
 import type { IdentityKey } from '../keys.ts';
 import { SWITCH_MS, clamp01, slideEnd, slideFrom, switchOffset } from '../motion.ts';
 import { Card, type CardContent, type DrawGloss } from './card.ts';
@@ -34,7 +34,7 @@ export interface StageParts {
   drawGloss: DrawGloss;
   onPlay(): void;
   motion?: Motion;
-  idle?: { add(run: () => void): () => void };
+  idle?: { add(run: (period: IdlePeriod) => void): () => void };
 }
 
 interface Entry {
@@ -222,20 +222,20 @@ export class CardStage {
   private drawAheadSoon(): void {
     if (this.queued || !this.live) return;
     this.queued = true;
-    this.parts.idle.add(() => {
+    this.parts.idle.add((period) => {
       this.queued = false;
-      this.tidy();
+      this.tidy(period);
     });
   }
 
   /**
    * One piece of the stage's idle work, and the next asked for: glosses of cards gone are taken
-   * down, then cards no longer wanted, then one wanted card is drawn. None while a slide runs:
-   * the slide's end asks again.
+   * down, then cards no longer wanted, then one wanted card is drawn. A period that is not the
+   * browser's knows no frame's deadline: none of it then while a slide runs (its end asks again).
    */
-  private tidy(): void {
+  private tidy(period: IdlePeriod): void {
     const view = this.last;
-    if (!this.live || !view || this.sliding) return;
+    if (!this.live || !view || (this.sliding && !period.fromBrowser)) return;
     if (this.spent.length > 0) {
       for (const card of this.spent) card.discard();
       this.spent = [];
