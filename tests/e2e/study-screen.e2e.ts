@@ -348,7 +348,8 @@ test.describe('card change', () => {
     await seekSlides(page, 'end');
     await expect.poll(() => page.locator('.switcher-entry').count()).toBe(1);
     await page.clock.runFor(1000);
-    expect((await made()).all).toBeGreaterThan(Math.max(held, before.all));
+    // The stand-in's period is the task after a frame: it may come just after the clock's run.
+    await expect.poll(async () => (await made()).all).toBeGreaterThan(Math.max(held, before.all));
     expect((await made()).sliding).toBe(0);
   });
 });
