@@ -1,8 +1,9 @@
 // The card area's stage: it owns the card elements, slides the card shown out as the next one
 // slides in (keyed by the deck's switch key), and draws ahead the cards a press can bring in.
-// Why it draws what it draws when, as measured on a 4x slowed phone:
-// - Cards are drawn by hand, not by a framework's diff, and ahead, off the page, in idle periods:
-//   a press then only puts a drawn card in place and starts the slides.
+// Why it draws what it draws when (measured on a 4x slowed phone where a figure is given):
+// - Cards are drawn by hand, and ahead, off the page, in idle periods: a press then diffs no card,
+//   only puts a drawn one in place and starts the slides. Kept laid out and hidden in the stage
+//   instead, they cost the compositor slide frames (3-13 dropped per 50 changes against 1).
 // - The slides are Web Animations of `transform` alone: the compositor draws their frames, so a
 //   press's work on the main thread never holds a card mid-way.
 // - A card is drawn ahead only in an idle period that has the time the last one took. Without
@@ -49,7 +50,6 @@ interface Entry {
   /** The slide under way, and the direction it runs in from `t`. */
   slide?: { animation: Animation; direction: 1 | -1 };
 }
-
 const translate = (shift: number) => (shift === 0 ? 'none' : `translateX(${shift * 100}%)`);
 
 /** Where the entry's slide has got to now, read from its running animation. */
@@ -108,15 +108,8 @@ export class CardStage {
   /** Takes every card down at once: the screen is going. */
   destroy(): void {
     this.live = false;
-    for (const entry of this.entries) {
-      entry.slide?.animation.cancel();
-      entry.card.detach();
-      entry.card.discard();
-      entry.element.remove();
-    }
-    for (const { card } of this.drawnAhead.values()) card.discard();
-    for (const card of this.spent) card.discard();
-    this.entries = [];
+    for (const entry of this.entries) this.leave(entry);
+    for (const card of [...this.spent, ...[...this.drawnAhead.values()].map((d) => d.card)]) card.discard();
     this.drawnAhead.clear();
     this.spent = [];
   }
