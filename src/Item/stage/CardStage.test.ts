@@ -4,49 +4,10 @@ import type { IdlePeriod } from '../../platform/idle.ts';
 import { FlipHandle, IdentityKey } from '../keys.ts';
 import { switchOffset } from '../motion.ts';
 import { CardStage, type StageView } from './CardStage.ts';
-import type { Motion } from './timeline.ts';
+import { fakeMotion, type FakeMotion } from './fakeMotion.ts';
 
-/** An animation that stands still until the test moves or ends it. */
-class FakeAnimation {
-  currentTime = 0;
-  playbackRate = 1;
-  onfinish: (() => void) | null = null;
-  cancelled = false;
-  readonly target: Element;
-  readonly keyframes: Keyframe[];
-  readonly options: KeyframeAnimationOptions;
-  constructor(target: Element, keyframes: Keyframe[], options: KeyframeAnimationOptions) {
-    this.target = target;
-    this.keyframes = keyframes;
-    this.options = options;
-  }
-  cancel() {
-    this.cancelled = true;
-  }
-  reverse() {
-    this.playbackRate = -this.playbackRate;
-  }
-  finish() {
-    this.onfinish?.();
-  }
-  get shifts() {
-    return this.keyframes.map((frame) => frame.transform);
-  }
-}
-
-let animations: FakeAnimation[];
-let reduced: boolean;
-const motion: Motion = {
-  get reduced() {
-    return reduced;
-  },
-  animate(target, keyframes, options) {
-    const made = new FakeAnimation(target, keyframes, options);
-    animations.push(made);
-    return made as unknown as Animation;
-  },
-};
-const running = () => animations.filter((a) => !a.cancelled);
+let timeline: FakeMotion;
+const running = () => timeline.running();
 const percent = (transform: unknown) => Number(/translateX\((-?[\d.]+)%\)/.exec(String(transform))?.[1] ?? 0);
 
 let jobs: ((period: IdlePeriod) => void)[];
@@ -72,14 +33,13 @@ const view = (n: number, forward = true, card = content(n)): StageView => ({
 let host: HTMLDivElement;
 let stage: CardStage;
 beforeEach(() => {
-  animations = [];
-  reduced = false;
+  timeline = fakeMotion();
   jobs = [];
   fromBrowser = false;
   glosses = { drawn: [], down: [] };
   host = document.createElement('div');
   stage = new CardStage(host, {
-    motion,
+    motion: timeline.motion,
     idle: { add: (run) => (jobs.push(run), () => {}) },
     onPlay: () => {},
     drawGloss: (into, text) => {
@@ -97,7 +57,7 @@ describe('card stage', () => {
   it('shows the first card at rest; a new key slides it out as a card drawn ahead slides in', () => {
     stage.show(view(1));
     expect(words()).toEqual(['word 1']);
-    expect(animations).toEqual([]);
+    expect(timeline.animations).toEqual([]);
     expect(handles[0].current).not.toBeNull();
     idle();
     expect(glosses.drawn).toEqual(['gloss 1', 'gloss 2']);
@@ -202,11 +162,11 @@ describe('card stage', () => {
   });
 
   it('with reduced motion, puts the new card in place at once', () => {
-    reduced = true;
+    timeline.reduced = true;
     stage.show(view(1));
     stage.show(view(2));
     expect(words()).toEqual(['word 2']);
-    expect(animations).toEqual([]);
+    expect(timeline.animations).toEqual([]);
   });
 
   it('takes every card down with the screen', () => {
@@ -219,49 +179,5 @@ describe('card stage', () => {
     expect(jobs.length).toBeLessThanOrEqual(1);
     idle();
     expect(glosses.drawn).toHaveLength(2);
-  });
-});
-
-describe('card turn', () => {
-  const faces = () => {
-    const [front, back] = entries()[0].querySelectorAll<HTMLElement>('.flip-face');
-    return { front, back };
-  };
-
-  it('turns both faces on one run of 250 ms, the touches going to the face it turns to', () => {
-    stage.show(view(1));
-    handles[0].toggleCard();
-    const { front, back } = faces();
-    const [turnFront, turnBack] = running();
-    expect([turnFront.target, turnBack.target]).toEqual([front, back]);
-    expect(turnFront.options).toEqual({ duration: 250, direction: 'normal' });
-    expect([
-      front.getAttribute('aria-hidden'),
-      front.inert,
-      back.getAttribute('aria-hidden'),
-      back.inert,
-    ]).toEqual(['true', true, 'false', false]);
-    // Once the turn is over, the faces stand where it ends.
-    expect([front.style.transform, back.style.transform]).toEqual(['rotateY(90deg)', 'rotateY(0deg)']);
-    expect(handles[0].current?.isFront).toBe(false);
-  });
-
-  it('reverses a turn under way from where it is, and turns from rest the other way after', () => {
-    stage.show(view(1));
-    handles[0].toggleCard();
-    handles[0].toggleCard();
-    const [turnFront, turnBack] = running();
-    expect([turnFront.playbackRate, turnBack.playbackRate]).toEqual([-1, -1]);
-    expect(running()).toHaveLength(2);
-    expect(faces().front.style.transform).toBe('rotateY(0deg)');
-
-    const played = turnFront as unknown as { playState: string };
-    played.playState = 'finished';
-    turnFront.finish();
-    handles[0].toggleCard();
-    expect(running()).toHaveLength(4);
-    expect(running()[2].options.direction).toBe('normal');
-    handles[0].toggleCard();
-    expect(running()[2].playbackRate).toBe(-1);
   });
 });
