@@ -122,7 +122,7 @@ test.describe('chapter list and routes', () => {
     page,
   }) => {
     // Holds every message task, so that the tap lands between the code's evaluation and the
-    // list's takeover, with the history writes of that evaluation still waiting.
+    // list's takeover.
     await page.addInitScript(() => {
       const Channel = MessageChannel;
       const held: (() => void)[] = [];
