@@ -1,14 +1,11 @@
 import { memo } from './memo.ts';
 
-/** The card number and count, which a screen reader hears as they change. */
+/** The card number and count as drawn; the announcer says them. */
 export const CounterBadge = memo(function CounterBadge({ card, count }: { card: number; count: number }) {
   return (
-    <div class="counter-badge" role="status" aria-live="polite" aria-atomic="true">
-      <span class="counter-text" aria-hidden="true">
+    <div class="counter-badge" aria-hidden="true">
+      <span class="counter-text">
         {card}/{count}
-      </span>
-      <span class="visually-hidden">
-        Card {card} of {count}
       </span>
     </div>
   );

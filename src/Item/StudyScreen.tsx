@@ -7,6 +7,7 @@ import type { LifecycleSource } from '../platform/lifecycle.ts';
 import { holdOfflineCopyFor } from '../platform/offline.ts';
 import { useViewport } from '../platform/viewport.ts';
 import { ScreenWakeLock } from '../platform/wakeLock.ts';
+import { Announcer } from './Announcer.tsx';
 import { AutoPlayBar, type AutoPlayBarProps } from './AutoPlayBar.tsx';
 import { BottomBar } from './BottomBar.tsx';
 import { BottomPanel } from './BottomPanel.tsx';
@@ -68,6 +69,7 @@ export function StudyScreen({ open }: { open: OpenScreen | null }) {
       <main class="item-body">
         <div class="card-column">
           <CounterBadge card={card} count={count} />
+          <Announcer card={card} count={count} headword={deck?.headword ?? ''} />
           <div class="card-area">
             {deck && (
               <CardStageHost

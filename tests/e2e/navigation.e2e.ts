@@ -73,9 +73,8 @@ test.describe('chapter list and routes', () => {
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('f');
     await page.getByRole('button', { name: 'Automatic sound' }).click();
-    // Keyboard focus on a panel control opens the panel.
-    await page.keyboard.press('Tab');
-    await page.getByRole('button', { name: 'Auto-play mode' }).focus();
+    // The panel's grip opens it from the keyboard.
+    await page.getByRole('button', { name: 'Auto-play controls' }).press('Enter');
     await expect(page.locator('.panel-sheet')).toHaveAttribute('data-open', '1.000');
     await page.keyboard.press('a');
     await expect(page.locator('.cell-play img')).toHaveAttribute('src', 'assets/img/auto_play_grey.png');

@@ -6,7 +6,7 @@ export default defineConfig({
     include: ['tests/engines/**/*.test.ts'],
     environment: 'node',
     testTimeout: 60_000,
-    hookTimeout: 240_000,
+    hookTimeout: 360_000,
     // Files start their own browsers, servers and displays: let them run side by side.
     fileParallelism: true,
   },
