@@ -3,7 +3,8 @@
 import type { Browser, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { recordFrames, soundTimes } from './probes.ts';
+import { motionFigure } from './motion.ts';
+import { soundTimes } from './probes.ts';
 import {
   afterLoad,
   cdp,
@@ -50,7 +51,6 @@ const label = (unit: number) => `Chapter ${unit + 1} (Korvath)`;
 /** Units 1..34 in a stride that visits them all before repeating. */
 const unitOf = (i: number, stride: number) => 1 + ((i * stride) % 34);
 const pause = (page: Page, ms: number) => page.waitForTimeout(ms);
-const fps = (v: number) => `${v.toFixed(1)} fps`;
 const count = (v: number) => v.toFixed(0);
 
 /** Leaves a study screen (or the one-div page's screen) for the list. */
@@ -440,113 +440,8 @@ export const FIGURES: Record<string, Figure> = {
     },
   },
 
-  motion: {
-    what: '50 card changes by touch: display frames dropped during slides, main-thread frames over 20 ms, the worst, long tasks, press cost, fps',
-    async run({ browser, samples, app, ref }) {
-      const rounds = Math.max(3, Math.round(samples / 3));
-      type Round = {
-        over: number;
-        worst: number;
-        longTasks: number;
-        fps: number;
-        presses: number[];
-        cpu: number;
-        longestCpu: number;
-        dropped: number;
-        partial: number;
-      };
-      type Key = 'over' | 'worst' | 'longTasks' | 'fps' | 'cpu' | 'longestCpu' | 'dropped' | 'partial';
-      const sides = [
-        { url: `${app}#/1`, rounds: [] as Round[] },
-        { url: `${ref}screen.html?open`, rounds: [] as Round[] },
-      ];
-      const phones: Phone[] = [];
-      for (const side of sides) {
-        const made = await phone(browser);
-        phones.push(made);
-        await settle(made.page, side.url);
-      }
-      for (let r = 0; r < rounds; r++) {
-        for (const [s, side] of sides.entries()) {
-          const { page } = phones[s];
-          await page.bringToFront();
-          const next = await controlAt(page, 'Next card');
-          const previous = await controlAt(page, 'Previous card');
-          const changes = async () => {
-            for (let i = 0; i < 50; i++) {
-              const { x, y } = i % 40 < 20 ? next : previous;
-              await touch(page, x, y);
-              await pause(page, 350);
-            }
-          };
-          // The display's own frames first, with no frame loop of the bench's on the page: the
-          // loop would make every frame wait for the main thread, which the app's slides do not.
-          await idle(page);
-          const display = await mainThreadCost(browser, page, changes);
-          await idle(page);
-          await page.evaluate(recordFrames);
-          const cost = await mainThreadCost(browser, page, changes);
-          side.rounds.push({
-            cpu: cost.total / 50,
-            longestCpu: cost.longest,
-            dropped: display.animationFrames.dropped,
-            partial: display.animationFrames.partial,
-            ...(await page.evaluate(() => {
-              const { frames, longTasks, presses } = window.__bench;
-              const gaps = frames.slice(1).map((t, i) => t - frames[i]);
-              return {
-                over: gaps.filter((gap) => gap > 20).length,
-                worst: Math.max(...gaps),
-                longTasks: longTasks.length,
-                fps: ((frames.length - 1) * 1000) / (frames.at(-1)! - frames[0]),
-                presses,
-              };
-            })),
-          });
-          // Ends the recording's frame loop, so that the page idles while the other side runs.
-          await page.evaluate(() => (window.__bench.frames = []));
-        }
-      }
-      await closeAll(phones);
-      const [own, copy] = sides;
-      const of = (side: typeof own, key: Key) => side.rounds.map((x) => x[key]);
-      const versus = (key: Key) => [{ name: 'static copy', values: of(copy, key) }];
-      line(
-        'card changes: main-thread frames over 20 ms per 50 changes',
-        of(own, 'over'),
-        versus('over'),
-        'near the reference',
-        count,
-      );
-      line(
-        'card changes: display frames dropped during slides per 50 changes (compositor)',
-        of(own, 'dropped'),
-        versus('dropped'),
-        'near the reference',
-        count,
-      );
-      line(
-        'card changes: display frames without the main thread’s part during slides per 50 changes',
-        of(own, 'partial'),
-        versus('partial'),
-        'the figure',
-        count,
-      );
-      line('card changes: worst main-thread frame', of(own, 'worst'), versus('worst'), '<= 33 ms');
-      line('card changes: long tasks per 50 changes', of(own, 'longTasks'), versus('longTasks'), '0', count);
-      line('card changes: frame rate', of(own, 'fps'), versus('fps'), '>= 58 fps', fps);
-      const tenths = (v: number) => `${v.toFixed(1)} ms`;
-      line('card changes: main-thread CPU per change', of(own, 'cpu'), versus('cpu'), 'the figure', tenths);
-      line('card changes: longest task, CPU', of(own, 'longestCpu'), versus('longestCpu'), '< 50 ms', tenths);
-      line(
-        'card changes: a press, first listener to last (handlers and renders)',
-        own.rounds.flatMap((x) => x.presses),
-        [{ name: 'static copy', values: copy.rounds.flatMap((x) => x.presses) }],
-        'the figure',
-        (v) => `${v.toFixed(1)} ms`,
-      );
-    },
-  },
+  motion: motionFigure(false),
+  'motion-no-ric': motionFigure(true),
 
   memory: {
     what: 'JS heap and DOM nodes of an open study screen after a few card changes, after a GC',

@@ -77,9 +77,10 @@ export async function captureScreen(browser: Browser, appBase: string): Promise<
 /**
  * The app's own study screen drawn statically: the list, and on a tile's click the captured screen
  * inserted with that chapter's headword and title, with the same DOM, styles and pictures. Back
- * removes it; Next and Previous slide a copy of the card in with the compositor's animations; the
- * play icon plays from decoded buffers (`?sound=decoded`) or fetches and decodes on the tap
- * (`?sound=fetch`). `?open` shows the screen from the start.
+ * removes it; Next and Previous slide a copy of the card in, Flip turns it and a drag moves the
+ * panel, each as the app does it with the compositor's animations; the play icon plays from
+ * decoded buffers (`?sound=decoded`) or fetches and decodes on the tap (`?sound=fetch`). `?open`
+ * shows the screen from the start.
  */
 export function staticScreenPage(list: string, screen: CapturedScreen): string {
   const links = screen.stylesheets.map((href) => `<link rel="stylesheet" href="${href}">`).join('');
@@ -122,6 +123,55 @@ function slide(forward) {
   entry.animate([{ transform: 'translateX(' + -200 * s + '%)' }, { transform: 'translateX(0)' }],
     { ...timing, delay: 60 });
 }
+// The turn as the app's faces run it: in each half one face moves, on the compositor.
+const TURN_FRONT = [
+  { offset: 0, transform: 'rotateY(0deg)', easing: 'cubic-bezier(0.42, 0, 1, 1)' },
+  { offset: 0.5, transform: 'rotateY(90deg)' },
+  { offset: 1, transform: 'rotateY(90deg)' },
+];
+const TURN_BACK = [
+  { offset: 0, transform: 'rotateY(-90deg)' },
+  { offset: 0.5, transform: 'rotateY(-90deg)', easing: 'cubic-bezier(0, 0, 0.58, 1)' },
+  { offset: 1, transform: 'rotateY(0deg)' },
+];
+function flip() {
+  const entries = document.querySelectorAll('.switcher-entry');
+  const entry = entries[entries.length - 1];
+  const front = entry.querySelector('.flip-front');
+  const back = entry.querySelector('.flip-back');
+  const toBack = front.style.transform !== 'rotateY(90deg)';
+  front.style.transform = toBack ? 'rotateY(90deg)' : 'rotateY(0deg)';
+  back.style.transform = toBack ? 'rotateY(0deg)' : 'rotateY(-90deg)';
+  const options = { duration: 250, direction: toBack ? 'normal' : 'reverse' };
+  front.animate(TURN_FRONT, options);
+  back.animate(TURN_BACK, options);
+}
+// The panel follows the finger and settles, by where it was let go, on the compositor.
+const panel = { open: 0, startY: 0, from: 0 };
+const travel = () => 0.1 * innerHeight;
+const sheetAt = (open) => 'translateY(' + (1 - open) * travel() + 'px)';
+document.addEventListener('touchstart', (event) => {
+  if (!event.target.closest('.panel-sheet')) return;
+  panel.startY = event.touches[0].clientY;
+  panel.from = panel.open;
+});
+document.addEventListener('touchmove', (event) => {
+  const sheet = event.target.closest('.panel-sheet');
+  if (!sheet) return;
+  event.preventDefault();
+  const dy = event.touches[0].clientY - panel.startY;
+  panel.open = Math.min(1, Math.max(0, panel.from - dy / travel()));
+  sheet.style.transform = sheetAt(panel.open);
+}, { passive: false });
+document.addEventListener('touchend', (event) => {
+  const sheet = event.target.closest('.panel-sheet');
+  if (!sheet) return;
+  const from = sheetAt(panel.open);
+  panel.open = panel.open > 0.5 ? 1 : 0;
+  sheet.style.transform = sheetAt(panel.open);
+  sheet.animate([{ transform: from }, { transform: sheet.style.transform }],
+    { duration: 250, easing: 'cubic-bezier(0, 0, 0.58, 1)' });
+});
 const context = new AudioContext();
 function leadIn(buffer) {
   const data = buffer.getChannelData(0);
@@ -154,6 +204,7 @@ document.addEventListener('click', (event) => {
     home.removeAttribute('aria-hidden');
   } else if (target.closest('[aria-label="Next card"]')) slide(true);
   else if (target.closest('[aria-label="Previous card"]')) slide(false);
+  else if (target.closest('[aria-label="Flip card"]')) flip();
   else if (target.closest('.play-icon')) {
     if (decoded[card]) play(decoded[card]);
     else load(card).then((buffer) => play({ buffer, offset: leadIn(buffer) }));

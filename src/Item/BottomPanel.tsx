@@ -9,6 +9,7 @@ import { useFrameLoop } from './FrameLoop.ts';
 import { clamp01, easeOut, panelSettleTarget } from './motion.ts';
 import { nextTask } from '../platform/nextTask.ts';
 import { prefersReducedMotion } from '../platform/reducedMotion.ts';
+import './BottomPanel.css';
 
 interface BottomPanelProps {
   /** The screen height in CSS pixels: the panel's measures are fractions of it. */

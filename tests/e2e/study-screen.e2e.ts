@@ -153,44 +153,58 @@ test.describe('controls', () => {
 });
 
 test.describe('card turn', () => {
+  /** Moves every card turn under way (held with the slides) by `ms` of its own time. */
+  const moveTurns = (page: Page, ms: number) =>
+    page.evaluate((ms) => {
+      for (const turn of document.getAnimations()) {
+        if (!(turn.effect as KeyframeEffect | null)?.target?.matches('.flip-face')) continue;
+        turn.currentTime = Number(turn.currentTime) + ms * turn.playbackRate;
+      }
+    }, ms);
+
   test('turns within 250 ms, back and forth, and reverses mid-turn', async ({ page }) => {
-    await page.clock.install();
     await page.goto('./#/1');
-    await pauseClock(page);
+    await stillScreen(page);
+    await holdSlides(page);
     const front = currentCard(page).locator('.flip-front');
     const back = currentCard(page).locator('.flip-back');
     const flip = page.getByRole('button', { name: 'Flip card' });
 
     await page.locator('.card-area').click(); // a touch on the card turns nothing
-    await page.clock.runFor(300);
+    expect(await page.evaluate(() => document.getAnimations().length)).toBe(0);
     expect(await rotationOf(front)).toBe(0);
 
     await flip.click();
     await expect(front).toHaveAttribute('aria-hidden', 'true');
-    await page.clock.runFor(125);
-    expect(await rotationOf(front)).toBeGreaterThanOrEqual(60); // nearly edge-on, to within a frame or two
-    await page.clock.runFor(140);
+    await moveTurns(page, 100);
+    const first = await rotationOf(front);
+    expect(first).toBeGreaterThan(45); // easing in towards edge-on
+    expect(first).toBeLessThan(90);
+    expect(await rotationOf(back)).toBe(-90);
+    await moveTurns(page, 150);
     expect(await rotationOf(back)).toBe(0);
     expect(await rotationOf(front)).toBe(90);
     await expect(back).toHaveAttribute('aria-hidden', 'false');
     await expect(page.getByRole('button', { name: 'Play pronunciation' })).toHaveCount(0);
 
     await flip.click();
-    await page.clock.runFor(270);
+    await moveTurns(page, 250);
     expect(await rotationOf(front)).toBe(0);
 
     // Reverse: 100 ms towards the back, then the same 100 ms back again.
     await flip.click();
-    await page.clock.runFor(100);
+    await moveTurns(page, 100);
     const midway = await rotationOf(front);
     expect(midway).toBeGreaterThan(0);
     expect(midway).toBeLessThan(90);
     await flip.click();
     await expect(front).toHaveAttribute('aria-hidden', 'false');
-    await page.clock.runFor(50);
+    await moveTurns(page, 50);
     expect(await rotationOf(front)).toBeLessThan(midway);
-    await page.clock.runFor(70);
+    expect(await rotationOf(front)).toBeGreaterThan(0);
+    await moveTurns(page, 50);
     expect(await rotationOf(front)).toBe(0);
+    expect(await rotationOf(back)).toBe(-90);
   });
 
   test('a card left on its back shows its front when it comes back', async ({ page }) => {
@@ -288,6 +302,54 @@ test.describe('card change', () => {
     await seekSlides(page, 'end');
     await expect.poll(() => entries(page)).toEqual([0]);
     await expect(counter(page)).toHaveText('3/21');
+  });
+
+  test('without idle callbacks (WebKit), no card is drawn ahead while a slide runs', async ({ page }) => {
+    await page.clock.install();
+    await page.addInitScript(() => {
+      delete (window as { requestIdleCallback?: unknown }).requestIdleCallback;
+      // Every element the page makes, and whether a card slide was under way when it was made.
+      const made: boolean[] = [];
+      (window as unknown as { __made: boolean[] }).__made = made;
+      const create = Document.prototype.createElement;
+      Document.prototype.createElement = function (this: Document, ...args: [string]) {
+        made.push(
+          document
+            .getAnimations()
+            .some(
+              (a) =>
+                a.playState !== 'finished' &&
+                a.playState !== 'idle' &&
+                !!(a.effect as KeyframeEffect | null)?.target?.matches('.switcher-entry'),
+            ),
+        );
+        return create.apply(this, args);
+      } as typeof create;
+    });
+    const made = () =>
+      page.evaluate(() => {
+        const all = (window as unknown as { __made: boolean[] }).__made;
+        return { all: all.length, sliding: all.filter(Boolean).length };
+      });
+    await page.goto('./#/1');
+    await pauseClock(page);
+    await page.clock.runFor(1000); // the cards a press can bring in are drawn ahead
+    await holdSlides(page);
+    const before = await made();
+
+    await page.getByRole('button', { name: 'Next card' }).click();
+    await expect(counter(page)).toHaveText('2/21');
+    await page.clock.runFor(1000); // time enough for every idle period there is
+    expect((await made()).sliding).toBe(0);
+    const held = (await made()).all;
+
+    // Once the slides end, the card after the new one is drawn: the drawing could have run.
+    await seekSlides(page, 'end');
+    await expect.poll(() => page.locator('.switcher-entry').count()).toBe(1);
+    await page.clock.runFor(1000);
+    // The stand-in's period is the task after a frame: it may come just after the clock's run.
+    await expect.poll(async () => (await made()).all).toBeGreaterThan(Math.max(held, before.all));
+    expect((await made()).sliding).toBe(0);
   });
 });
 

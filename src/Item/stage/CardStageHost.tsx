@@ -1,0 +1,34 @@
+// The stage's place in the screen's drawing: the screen draws the host once, and every drawing
+// after that hands the stage the deck's present state.
+import { render } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+import { Gloss } from '../Gloss.tsx';
+import { CardStage, type StageView } from './CardStage.ts';
+import './card.css';
+import type { DrawGloss } from './card.ts';
+
+// The gloss fits itself to its face, which a drawing of its own does best.
+const drawGloss: DrawGloss = (into, text) => {
+  render(<Gloss text={text} />, into);
+  return () => render(null, into);
+};
+
+export interface CardStageHostProps {
+  view: StageView;
+  onPlay(): void;
+}
+
+export function CardStageHost({ view, onPlay }: CardStageHostProps) {
+  const host = useRef<HTMLDivElement>(null);
+  const stage = useRef<CardStage | null>(null);
+  useLayoutEffect(() => {
+    const made = new CardStage(host.current!, { drawGloss, onPlay });
+    stage.current = made;
+    return () => {
+      stage.current = null;
+      made.destroy();
+    };
+  }, []);
+  useLayoutEffect(() => stage.current?.show(view));
+  return <div class="card-switcher" ref={host} />;
+}
