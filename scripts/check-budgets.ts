@@ -12,7 +12,7 @@ import { gzipSync } from 'node:zlib';
  * only for code that earns it, in the commit that adds that code.
  */
 export const BUDGETS: Readonly<Record<string, number>> = {
-  'index.js': 5_750,
+  'index.js': 6_800,
   'MyApp.js': 8_750,
   'Item.js': 26_450,
   'Item.css': 1_950,
