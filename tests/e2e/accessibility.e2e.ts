@@ -1,7 +1,16 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { started, watchAudio } from './audio.ts';
-import { counter, expect, openChapter, test, currentCard } from './fixtures.ts';
+import {
+  cardAtRest,
+  counter,
+  currentCard,
+  expect,
+  openChapter,
+  stillScreen,
+  STUDY_SCREEN,
+  test,
+} from './fixtures.ts';
 
 async function violations(page: Page) {
   // The counter keeps its white-on-red badge colours; its number reaches assistive technology
@@ -15,10 +24,11 @@ test.describe('accessibility', () => {
     await page.goto('./');
     expect(await violations(page)).toEqual([]);
     await openChapter(page, 2);
-    await page.waitForTimeout(400);
+    await stillScreen(page);
     expect(await violations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Flip card' }).click();
-    await page.waitForTimeout(300);
+    await expect(currentCard(page).locator('.flip-back')).toHaveAttribute('aria-hidden', 'false');
+    await stillScreen(page);
     expect(await violations(page)).toEqual([]);
     await page.keyboard.press('Tab'); // focus into the page, then to a panel control: it opens
     await page.getByRole('button', { name: 'Auto-play mode' }).focus();
@@ -67,7 +77,10 @@ test.describe('accessibility', () => {
     await expect(page.locator('.cell-progress')).toHaveAttribute('src', 'assets/img/progress0.png');
 
     // Tab order from the title, which took the focus on opening: the card, the panel, the bottom
-    // bar, out to the browser, and round to the back control.
+    // bar, out to the browser, and round to the back control. The last card change must be over:
+    // until its slide ends, the card that left is still in the page.
+    await cardAtRest(page);
+    await expect(page.getByRole('heading', { name: 'Chapter 4' })).toBeFocused();
     const order: string[] = [];
     for (let i = 0; i < 10; i++) {
       await page.keyboard.press('Tab');
@@ -89,7 +102,7 @@ test.describe('accessibility', () => {
     expect(ring).toBe('solid');
 
     await page.keyboard.press('Escape');
-    await expect(page.locator('.item-screen')).toHaveCount(0);
+    await expect(page.locator(STUDY_SCREEN)).toHaveCount(0);
     await expect(page.getByRole('link', { name: 'Chapter 4 (Korvath)' })).toBeFocused();
   });
 
@@ -99,13 +112,13 @@ test.describe('accessibility', () => {
     test('with reduced motion, turns and slides complete at once', async ({ page }) => {
       await page.goto('./#/1');
       await page.getByRole('button', { name: 'Next card' }).click();
-      await expect(page.locator('.switcher-entry')).toHaveCount(1);
-      expect(
-        await page
-          .locator('.switcher-entry')
-          .evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41),
-      ).toBe(0);
       await expect(counter(page)).toHaveText('2/21');
+      const entries = page.locator(`${STUDY_SCREEN} .switcher-entry`);
+      expect(
+        await entries.evaluateAll((all) =>
+          all.map((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41),
+        ),
+      ).toEqual([0]);
       await page.getByRole('button', { name: 'Flip card' }).click();
       const back = await currentCard(page)
         .locator('.flip-back')

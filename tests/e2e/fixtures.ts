@@ -125,6 +125,25 @@ export function currentCard(page: Page) {
 }
 
 /**
+ * Waits until the shown study screen's card change is over: one card in its switcher, at rest,
+ * and none on its way out (a leaving card stays in the page until its slide ends).
+ */
+export async function cardAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (screen) => {
+      const entries = document.querySelectorAll(`${screen} .switcher-entry`);
+      return (
+        entries.length === 1 &&
+        !entries[0].hasAttribute('aria-hidden') &&
+        entries[0].getAnimations().every((slide) => slide.playState !== 'running')
+      );
+    },
+    STUDY_SCREEN,
+    { polling: 50 },
+  );
+}
+
+/**
  * Card slides are the compositor's animations: they run in real time, whatever the page's clock
  * says. From this call on, every animation of the page waits at its start until a test moves it
  * with `seekSlides` or `finishSlides`.
