@@ -2,6 +2,7 @@
 // answers with its index page (as a single-page fallback does), and deploys of changed files.
 import { readFileSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { extname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -37,11 +38,12 @@ export interface FaultyHost {
   close: () => Promise<void>;
 }
 
+/** Starts a host on `port` (0: one the system picks). */
 export async function startFaultyHost(port: number, folder = '/'): Promise<FaultyHost> {
   const onceFaults: RegExp[] = [];
   const host: FaultyHost = {
-    url: `http://127.0.0.1:${port}${folder}`,
-    origin: `http://127.0.0.1:${port}`,
+    url: '',
+    origin: '',
     failOnce: (pattern) => onceFaults.push(pattern),
     missing: new Set(),
     spaFallback: false,
@@ -86,5 +88,8 @@ export async function startFaultyHost(port: number, folder = '/'): Promise<Fault
     send(response, 404, TYPES['.txt']!, Buffer.from('not found'));
   });
   await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  const { port: bound } = server.address() as AddressInfo;
+  host.origin = `http://127.0.0.1:${bound}`;
+  host.url = `${host.origin}${folder}`;
   return host;
 }
