@@ -168,7 +168,7 @@ export function mainPaths(engine: EngineName, port: number, slot: number) {
 
     it('plays the pronunciation: decodes it and starts a source in a running context', async () => {
       await page.evaluate(watchSound);
-      await page.click(`${CURRENT} ${button('Play pronunciation')}`);
+      await page.click(`${CURRENT} button[aria-label="Play pronunciation"]`);
       const sound = () =>
         page.evaluate(() => ({
           started: window.__sound!.started,
