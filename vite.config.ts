@@ -1,7 +1,7 @@
 import preact from '@preact/preset-vite';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { type CustomInjectManifestOptions, VitePWA } from 'vite-plugin-pwa';
 import { pageHead } from './scripts/page-head.ts';
 import { recordingDigestsModule } from './scripts/recording-digests.ts';
@@ -17,6 +17,36 @@ const digestRevisions: NonNullable<CustomInjectManifestOptions['manifestTransfor
   warnings: [],
 });
 
+/**
+ * `virtual:study-screen-url`: the URL of the study screen's chunk, for a load that must not join
+ * a request of it still open (a retry asks for it under a query of its own).
+ */
+function studyScreenUrl(): Plugin {
+  const id = 'virtual:study-screen-url';
+  const screen = fileURLToPath(new URL('./src/Item/Item.tsx', import.meta.url));
+  const marker = '__study_screen_chunk__';
+  let building = false;
+  return {
+    name: 'study-screen-url',
+    configResolved: (config) => void (building = config.command === 'build'),
+    resolveId: (source) => (source === id ? `\0${id}` : undefined),
+    load: (loaded) =>
+      loaded !== `\0${id}`
+        ? undefined
+        : building
+          ? `export default new URL(/* @vite-ignore */ './${marker}', import.meta.url).href;`
+          : `export default new URL('/src/Item/Item.tsx', location.href).href;`,
+    // The chunk's name is known once the chunks are laid out; the entry already imports it.
+    renderChunk(code, _chunk, _options, meta) {
+      if (!code.includes(marker)) return null;
+      const chunk = Object.values(meta.chunks).find((c) => c.facadeModuleId === screen);
+      if (!chunk) this.error('the study screen has no chunk of its own');
+      const name = chunk.fileName.slice(chunk.fileName.lastIndexOf('/') + 1);
+      return meta.magicString ? meta.magicString.replaceAll(marker, name) : code.replaceAll(marker, name);
+    },
+  };
+}
+
 export default defineConfig({
   // Relative URLs: the built app works from any sub-path of any static host.
   base: './',
@@ -29,6 +59,7 @@ export default defineConfig({
       },
     }),
     pageHead(),
+    studyScreenUrl(),
     recordingDigestsModule(fileURLToPath(new URL('./public/assets/mp3', import.meta.url))),
     VitePWA({
       // A new version waits in the background and takes over at the next launch: a study

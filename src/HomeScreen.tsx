@@ -28,10 +28,20 @@ export class MyHomeScreen extends Component<{ context: RouteContext }> {
   }
 }
 
+/** The tile whose chapter waits for the study screen's code: it stays pressed until the wait ends. */
+let waitingTile: Element | null = null;
+
+function showWaiting(tile: Element | null): void {
+  waitingTile?.removeAttribute('aria-busy');
+  waitingTile = tile;
+  tile?.setAttribute('aria-busy', 'true');
+}
+
 /**
  * A tile's tap: pushes `route` once the study screen can be drawn, at once when its code is in,
  * else when it arrives, unless the list is covered by then or a later tap has asked for another
- * chapter. A click with a modifier or another button is left to the browser.
+ * chapter; meanwhile the tile shows that it is working. A click with a modifier or another
+ * button is left to the browser.
  */
 export function openChapter(
   event: MouseEvent,
@@ -44,6 +54,12 @@ export function openChapter(
   if (!navigation || !studyScreen) return;
   studyScreen.whenLoaded(() => {
     if (navigation.stack.length === 1) navigation.push(route);
+  });
+  if (studyScreen.loaded) return;
+  const tile = event.target instanceof Element ? event.target.closest('a.tile-row') : null;
+  showWaiting(tile);
+  void studyScreen.load().then(() => {
+    if (waitingTile === tile) showWaiting(null);
   });
 }
 

@@ -7,9 +7,10 @@ const never = () => new Promise<never>(() => {});
 /** A loader over sources that answer, in turn, with the given outcomes. */
 function loaderOf(codes: (() => Promise<string>)[], font: () => Promise<unknown> = () => Promise.resolve()) {
   const log: string[] = [];
-  const code = vi.fn(() => codes[Math.min(code.mock.calls.length - 1, codes.length - 1)]());
-  const loader = new StudyScreenLoader({ code, font }, LIMITS, (line) => log.push(line));
-  return { loader, code, log };
+  const code = vi.fn((_attempt: number) => codes[Math.min(code.mock.calls.length - 1, codes.length - 1)]());
+  const failed = vi.fn((_error: Error) => {});
+  const loader = new StudyScreenLoader({ code, font, failed }, LIMITS, (line) => log.push(line));
+  return { loader, code, failed, log };
 }
 
 describe('StudyScreenLoader', () => {
@@ -37,7 +38,7 @@ describe('StudyScreenLoader', () => {
   ])(
     'forgets a load whose code %s, says so once, and tries again on the next call',
     async (_, first, after) => {
-      const { loader, code, log } = loaderOf([first, () => Promise.resolve('screen')]);
+      const { loader, code, failed: told, log } = loaderOf([first, () => Promise.resolve('screen')]);
       const shown: string[] = [];
       loader.whenLoaded((screen) => shown.push(screen));
       const failed = loader.load();
@@ -46,11 +47,13 @@ describe('StudyScreenLoader', () => {
       expect(shown).toEqual([]);
       expect(log).toHaveLength(1);
       expect(log[0]).toMatch(/^study screen not loaded: /);
+      expect(told.mock.calls.map(([error]) => `study screen not loaded: ${error.message}`)).toEqual(log);
 
       loader.whenLoaded((screen) => shown.push(screen));
       await vi.advanceTimersByTimeAsync(0);
       expect(shown).toEqual(['screen']);
-      expect(code).toHaveBeenCalledTimes(2);
+      // The second load asks afresh: the first request may still be open.
+      expect(code.mock.calls.map(([attempt]) => attempt)).toEqual([0, 1]);
       expect(log).toHaveLength(1);
     },
   );

@@ -1,11 +1,15 @@
 // The study screen's code and its headword's font load on first use, keeping the chapter list's
-// script small. A load that fails or takes too long is forgotten, so the next tap tries afresh.
+// script small. A load that fails or takes too long is forgotten, so the next tap tries afresh:
+// with a request of its own, since the browser would join one of the same URL still open.
 import { timeLimit } from './platform/timeLimit.ts';
 
 /** Where the screen comes from: its code, and a font it draws with. */
 export interface StudyScreenSources<Screen> {
-  code(): Promise<Screen>;
+  /** The code; from `attempt` 1 on, under a URL no earlier request has used. */
+  code(attempt: number): Promise<Screen>;
   font(): Promise<unknown>;
+  /** Told of each failed load once it has been written to the console (e.g. to look for a new build). */
+  failed?(error: Error): void;
 }
 
 export interface StudyScreenLimits {
@@ -32,6 +36,7 @@ export class StudyScreenLoader<Screen> {
   private screen: Screen | null = null;
   private loading: Promise<Screen | null> | null = null;
   private waiting: ((screen: Screen) => void) | null = null;
+  private attempts = 0;
   private readonly sources: StudyScreenSources<Screen>;
   private readonly limits: StudyScreenLimits;
   private readonly log: (line: string) => void;
@@ -83,13 +88,14 @@ export class StudyScreenLoader<Screen> {
     const font = within(this.sources.font(), this.limits.fontMs, 'the headword font').catch(() => undefined);
     try {
       const [screen] = await Promise.all([
-        within(this.sources.code(), this.limits.codeMs, 'the study screen'),
+        within(this.sources.code(this.attempts++), this.limits.codeMs, 'the study screen'),
         font,
       ]);
       this.screen = screen;
       return screen;
     } catch (error) {
       this.log(`study screen not loaded: ${(error as Error).message}`);
+      this.sources.failed?.(error as Error);
       return null;
     } finally {
       this.loading = null;

@@ -1,6 +1,7 @@
 // The entry: binds the platform, hands it the root application object, and loads what the first
 // tap needs while the list is idle.
 import { hydrate, render, type ComponentType } from 'preact';
+import studyScreenUrl from 'virtual:study-screen-url';
 import { CHAPTERS } from './chapters.ts';
 import type { ItemProps } from './Item/Item.tsx';
 import { openChapter, tileRouteOf } from './HomeScreen.tsx';
@@ -9,6 +10,7 @@ import { unlockAudioOnFirstGesture } from './platform/audioContext.ts';
 import { whenIdle } from './platform/idle.ts';
 import { documentSignals, PageLifecycle } from './platform/lifecycle.ts';
 import { browserHistory, Navigation } from './platform/navigation.ts';
+import { followNewBuild } from './platform/newBuild.ts';
 import { nextTask } from './platform/nextTask.ts';
 import { registerOfflineCopy } from './platform/offline.ts';
 import { StudyScreenLoader } from './StudyScreenLoader.ts';
@@ -26,8 +28,15 @@ export function main(): void {
   const lifecycle = new PageLifecycle(documentSignals());
   unlockAudioOnFirstGesture();
   const studyScreen = new StudyScreenLoader<ComponentType<ItemProps>>({
-    code: () => import('./Item/Item.tsx').then((m) => m.Item),
+    code: (attempt) =>
+      (attempt === 0
+        ? import('./Item/Item.tsx')
+        : (import(/* @vite-ignore */ `${studyScreenUrl}?attempt=${attempt}`) as Promise<
+            typeof import('./Item/Item.tsx')
+          >)
+      ).then((m) => m.Item),
     font: () => document.fonts.load(HEADWORD_FONT, '\u05d0'),
+    failed: () => void followNewBuild(),
   });
 
   const root = document.getElementById('app')!;

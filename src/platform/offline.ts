@@ -10,10 +10,15 @@ const QUIET_MS = 1500;
  * own recordings, so the copy's 2 MB never compete with what the user is waiting for. A copy that
  * fails (a file missing or not what it claims, storage too small) says so in one console line; the
  * browser tries again at the next launch, when this runs again. At every launch the worker checks
- * its copy and fetches again what it has lost, in one line too.
+ * its copy and fetches again what it has lost, in one line too. A page that can keep no copy
+ * says why, in one line.
  */
 export function registerOfflineCopy(): void {
-  if (!('serviceWorker' in navigator)) return;
+  const unavailable = whyNoOfflineCopy(globalThis);
+  if (unavailable) {
+    console.log(`offline copy unavailable: ${unavailable}`);
+    return;
+  }
   listen();
   const loaded =
     document.readyState === 'complete'
@@ -34,6 +39,21 @@ export function registerOfflineCopy(): void {
       },
       (error: unknown) => report(error instanceof Error ? error.message : String(error)),
     );
+}
+
+/** Why a page in `scope` can keep no offline copy, or null when it can. */
+export function whyNoOfflineCopy(scope: {
+  isSecureContext: boolean;
+  location: { origin: string };
+  navigator: object;
+}): string | null {
+  // Browsers hide service workers from a page served over plain http from anywhere but this
+  // machine itself, as on a phone opening a computer's network address.
+  if (!scope.isSecureContext) {
+    return `${scope.location.origin} is not a secure context: the app must be served over https (or from localhost)`;
+  }
+  if (!('serviceWorker' in scope.navigator)) return 'this browser has no service workers';
+  return null;
 }
 
 let held: Promise<unknown> = Promise.resolve();
@@ -85,11 +105,27 @@ function listen(): void {
     if (message.type === 'refused') console.log(`offline copy refused ${message.path}: ${message.reason}`);
     else if (message.type === 'checked' && message.missing > 0) {
       report(`${message.missing} of its files could not be fetched`);
-    } else if (message.type === 'checked' && message.repaired > 0) {
-      console.log(`offline copy repaired: ${message.repaired} missing files fetched again`);
+    } else if (message.type === 'checked') {
+      if (message.repaired > 0)
+        console.log(`offline copy repaired: ${message.repaired} missing files fetched again`);
+      void keepCopy();
     }
   });
   navigator.serviceWorker.startMessages();
+}
+
+let keepAsked = false;
+
+/** Once the copy is complete, asks the browser to keep it when it clears sites' storage for space. */
+async function keepCopy(): Promise<void> {
+  const storage = navigator.storage as StorageManager | undefined;
+  if (keepAsked || typeof storage?.persist !== 'function') return;
+  keepAsked = true;
+  try {
+    if (!(await storage.persisted())) await storage.persist();
+  } catch {
+    // A browser that refuses to say keeps the copy as it would any site's storage.
+  }
 }
 
 function report(reason: string): void {

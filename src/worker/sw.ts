@@ -53,28 +53,76 @@ async function accepted(url: string, response: Response): Promise<Response | nul
  */
 const FETCHES_AT_ONCE = 4;
 
+/**
+ * How long one file may take, from its request to its last byte, while the copy is made or
+ * repaired: a host that never answers would otherwise hold the install until the browser's own
+ * limit of minutes, and a later launch could start no fresh copy meanwhile.
+ */
+const FILE_MS = 30_000;
+
+/**
+ * Runs `work` with a signal that aborts once `FILE_MS` have passed, or when `ended` aborts; the
+ * time limit ends with the work.
+ */
+async function withinFileLimit<T>(
+  url: string,
+  work: (signal: AbortSignal) => Promise<T>,
+  ended?: AbortSignal,
+): Promise<T> {
+  const limit = new AbortController();
+  const end = () => limit.abort(ended?.reason);
+  ended?.addEventListener('abort', end, { once: true });
+  const timer = setTimeout(
+    () => limit.abort(new Error(`${pathOf(url)} took over ${FILE_MS / 1000} s`)),
+    FILE_MS,
+  );
+  try {
+    return await work(limit.signal);
+  } finally {
+    clearTimeout(timer);
+    ended?.removeEventListener('abort', end);
+  }
+}
+
 const precache = new PrecacheController({
   plugins: [{ cacheWillUpdate: ({ request, response }) => accepted(request.url, response) }],
 });
 precache.addToCacheList(manifest);
 
 // The copy is made a few files at a time; the first file that cannot be had fails the install,
-// and no further file is fetched for it.
+// and the files still on their way are given up with it (the install ends when they have).
 self.addEventListener('install', (event) => {
+  const failed = new AbortController();
   event.waitUntil(
     pMap(
       precache.getURLsToCacheKeys(),
-      async ([url, cacheKey]) => {
-        const integrity = precache.getIntegrityForCacheKey(cacheKey);
-        const request = new Request(url, { integrity, cache: 'reload', credentials: 'same-origin' });
-        await Promise.all(precache.strategy.handleAll({ params: { cacheKey }, request, event }));
-      },
+      ([url, cacheKey]) =>
+        withinFileLimit(
+          url,
+          async (signal) => {
+            const integrity = precache.getIntegrityForCacheKey(cacheKey);
+            const init = { integrity, cache: 'reload', credentials: 'same-origin', signal } as const;
+            const request = new Request(url, init);
+            await Promise.all(precache.strategy.handleAll({ params: { cacheKey }, request, event }));
+          },
+          failed.signal,
+        ),
       { concurrency: FETCHES_AT_ONCE },
-    ),
+    ).catch((error: unknown) => {
+      failed.abort(error);
+      throw error;
+    }),
   );
 });
 self.addEventListener('activate', (event) => precache.activate(event));
-registerRoute(new PrecacheRoute(precache, { cleanURLs: false }));
+// A page asks for its study screen again under `?attempt=N` (its first request may be stuck in the
+// browser): that is still the file of the copy.
+registerRoute(
+  new PrecacheRoute(precache, {
+    cleanURLs: false,
+    ignoreURLParametersMatching: [/^utm_/u, /^fbclid$/u, /^attempt$/u],
+  }),
+);
 
 // The app's routes live in the hash: only its own page (with any query) is answered from the copy.
 // Every other path of the origin goes to the network as if there were no worker.
@@ -92,14 +140,14 @@ async function repair(): Promise<FromWorker> {
   await pMap(
     lost,
     async ([url, key]) => {
-      const response = await fetch(url, { cache: 'reload', credentials: 'same-origin' }).then(
-        (fetched) => accepted(url, fetched),
-        () => null,
-      );
-      if (response) {
-        await cache.put(key, response);
-        repaired++;
-      } else missing++;
+      const stored = await withinFileLimit(url, async (signal) => {
+        const fetched = await fetch(url, { cache: 'reload', credentials: 'same-origin', signal });
+        const response = await accepted(url, fetched);
+        if (response) await cache.put(key, response);
+        return response !== null;
+      }).catch(() => false);
+      if (stored) repaired++;
+      else missing++;
     },
     { concurrency: FETCHES_AT_ONCE },
   );

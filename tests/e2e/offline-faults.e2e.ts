@@ -1,6 +1,7 @@
 // The offline copy against a host that fails: a file the worker might import answering 404 once,
-// a copy emptied under the app, a host that answers missing files with its index page, the app at
-// the root of an origin it shares, and a deploy in the middle of a first visit.
+// a copy emptied under the app, a host that answers missing files with its index page, a file
+// that never answers, the app at the root of an origin it shares, and a deploy in the middle of a
+// first visit.
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { digest } from '../../src/platform/digest.ts';
@@ -169,6 +170,24 @@ test.describe('offline copy on a faulty host', () => {
       await worksOffline(page, host.url);
     });
   }
+
+  test('a file of the copy that never answers fails the install within its own limit; the next launch makes the copy', async ({
+    page,
+    app,
+  }) => {
+    // Its limit of 30 s, then a whole copy on a loaded machine.
+    test.setTimeout(200_000);
+    host = await startFaultyHost(0);
+    host.hold(/^assets\/mp3\/unit20\/Track 3\.mp3$/u, 1);
+    await page.goto(host.url);
+    const failed = () => app.consoleLines.filter((line) => line.startsWith('offline copy failed: '));
+    await expect.poll(failed, { timeout: 30_000 + COPY_MS }).toHaveLength(1);
+    expect(await controlled(page)).toBe(false);
+
+    await page.reload();
+    await expect.poll(() => controlled(page), { timeout: COPY_MS }).toBe(true);
+    expect(failed()).toHaveLength(1);
+  });
 
   test('a deploy during a first visit never gets another build’s recording played or copied', async ({
     page,

@@ -63,6 +63,17 @@ test.describe('installed app', () => {
       app,
     }) => {
       test.slow();
+      // Each call of navigator.storage.persist, with whether a complete copy was active then.
+      const persisted: boolean[] = [];
+      await context.exposeBinding('__persisting', (_, complete: boolean) => void persisted.push(complete));
+      await context.addInitScript(() => {
+        const calls = window as unknown as { __persisting: (complete: boolean) => Promise<void> };
+        StorageManager.prototype.persist = async () => {
+          const registration = await navigator.serviceWorker.getRegistration();
+          await calls.__persisting(registration?.active?.state === 'activated');
+          return true;
+        };
+      });
       const cdp = await context.newCDPSession(page);
       const origin = new URL(test.info().project.use.baseURL!).origin;
       if (fault === 'a file of the copy is missing') {
@@ -74,6 +85,8 @@ test.describe('installed app', () => {
       const failed = () => app.consoleLines.filter((line) => line.startsWith('offline copy failed: '));
       await expect.poll(failed, { timeout: COPY_MS }).toHaveLength(1);
       expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+      // A failed copy asks the browser to keep nothing.
+      expect(persisted).toEqual([]);
 
       await context.unrouteAll();
       await cdp.send('Storage.overrideQuotaForOrigin', { origin });
@@ -82,8 +95,32 @@ test.describe('installed app', () => {
         .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), { timeout: COPY_MS })
         .toBe(true);
       expect(failed()).toHaveLength(1);
+      // The complete copy asks once to be kept.
+      await expect.poll(() => persisted).toEqual([true]);
     });
   }
+
+  test('outside a secure context, the page says in one line why it keeps no offline copy', async ({
+    page,
+    app,
+    baseURL,
+  }) => {
+    // As on a phone opening a computer's address over plain http: no service workers at all.
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'isSecureContext', { value: false });
+      Reflect.deleteProperty(Navigator.prototype, 'serviceWorker');
+    });
+    await page.goto('./');
+    const unavailable = () =>
+      app.consoleLines.filter((line) => line.startsWith('offline copy unavailable: '));
+    await expect
+      .poll(unavailable)
+      .toEqual([
+        `offline copy unavailable: ${new URL(baseURL!).origin} is not a secure context: the app must be served over https (or from localhost)`,
+      ]);
+    await openChapter(page, 10);
+    await expect(counter(page)).toHaveText('1/17');
+  });
 
   test('has a manifest for installing, with its icons', async ({ page, request }) => {
     await page.goto('./');
