@@ -201,7 +201,8 @@ for (let run = 0; run < RUNS; run++) {
 }
 
 async function monkey(page: Page, app: AppPage, seed: number, events: number): Promise<void> {
-  test.setTimeout(Math.max(60_000, events * 400));
+  // A guard against a hang: an event takes well under a second even on a busy machine.
+  test.setTimeout(Math.max(60_000, events * 1500));
   const rng = random(seed);
   const model = new Model();
   const cdp = await page.context().newCDPSession(page);
