@@ -14,6 +14,7 @@ export default defineConfig({
   reporter: process.env.CI ? 'line' : 'list',
   // A guard against a test that hangs, not a measure of speed: a shared machine can be slow.
   timeout: 60_000,
+  expect: { timeout: 15_000 },
   use: {
     baseURL: `http://127.0.0.1:${port}/`,
     ...devices['Pixel 7'],

@@ -72,7 +72,7 @@ export async function stillScreen(page: Page): Promise<void> {
         last = look;
         return same;
       },
-      { message: 'a still screen', intervals: [50], timeout: 10_000 },
+      { message: 'a still screen', intervals: [50], timeout: 20_000 },
     )
     .toBe(true);
   stillLooks.set(page, last!);

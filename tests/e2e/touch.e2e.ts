@@ -74,12 +74,15 @@ const countClicks = (page: Page) =>
   });
 
 /** Where a finger lands on the tile in the middle of the screen, wherever the list stands. */
-const onTile = (page: Page) =>
+const onTile = (page: Page) => tileInMiddle(page).then(({ x, y }) => ({ x, y }));
+/** The tile in the middle of the screen: the centre of its label, and its route. */
+const tileInMiddle = (page: Page) =>
   page.locator('.tile-label').evaluateAll((labels) => {
     const middle = innerHeight / 2;
-    const boxes = labels.map((label) => label.getBoundingClientRect());
-    const box = boxes.find((b) => b.bottom > middle) ?? boxes[0];
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const label = labels.find((l) => l.getBoundingClientRect().bottom > middle) ?? labels[0];
+    const box = label.getBoundingClientRect();
+    const route = label.closest('a')?.getAttribute('href')?.slice(1) ?? null;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2, route };
   });
 /** The routes on screen, bottom first. */
 const stack = (page: Page) =>
@@ -143,8 +146,7 @@ test.describe('the chapter list under a finger', () => {
       expect(Math.abs((await scrollTop(page)) - landed), 'the touch stopped the list').toBeLessThan(150);
       // The list at rest, a tap opens the tile under it: the browser's first click, so the touch
       // that stopped the list sent none.
-      const at = await onTile(page);
-      const route = await routeAt(page, at);
+      const { route, ...at } = await tileInMiddle(page);
       await finger.tap(at);
       await expect.poll(() => stack(page)).toEqual(['/', route]);
       expect(await page.evaluate(() => window.__clicks)).toBe(1);
@@ -177,8 +179,7 @@ test.describe('the chapter list under a finger', () => {
         expect(await scrollTop(page)).toBeGreaterThan(0);
         // A tap on the list at rest opens the tile under it with the browser's first click: the
         // drag sent none.
-        const next = await onTile(page);
-        const opened = await routeAt(page, next);
+        const { route: opened, ...next } = await tileInMiddle(page);
         await finger.tap(next);
         await expect.poll(() => stack(page)).toEqual(['/', opened]);
         expect(await page.evaluate(() => window.__clicks)).toBe(1);
