@@ -38,10 +38,10 @@ function showWaiting(tile: Element | null): void {
 }
 
 /**
- * A tile's tap: pushes `route` once the study screen can be drawn, at once when its code is in,
- * else when it arrives, unless the list is covered by then or a later tap has asked for another
- * chapter; meanwhile the tile shows that it is working. A click with a modifier or another
- * button is left to the browser.
+ * A tile's tap: opens `route` once the study screen can be drawn, at once when its code is in,
+ * else when it arrives, unless a back or a later tap has come first; meanwhile the tile shows that
+ * it is working. Its history entry is written at once, so a back at any moment after the tap
+ * returns to the list. A click with a modifier or another button is left to the browser.
  */
 export function openChapter(
   event: MouseEvent,
@@ -52,14 +52,17 @@ export function openChapter(
   event.preventDefault();
   const { navigation, studyScreen } = context;
   if (!navigation || !studyScreen) return;
-  studyScreen.whenLoaded(() => {
-    if (navigation.stack.length === 1) navigation.push(route);
-  });
-  if (studyScreen.loaded) return;
   const tile = event.target instanceof Element ? event.target.closest('a.tile-row') : null;
-  showWaiting(tile);
-  void studyScreen.load().then(() => {
+  const opening = navigation.openSoon(route, () => {
     if (waitingTile === tile) showWaiting(null);
+  });
+  studyScreen.whenLoaded(opening.show);
+  if (studyScreen.loaded) return;
+  showWaiting(tile);
+  void studyScreen.load().then((screen) => {
+    if (waitingTile === tile) showWaiting(null);
+    // A failed load takes the entry back: the list stays, and its tiles try again.
+    if (!screen) opening.cancel();
   });
 }
 

@@ -6,7 +6,7 @@ import { CHAPTERS } from './chapters.ts';
 import type { ItemProps } from './Item/Item.tsx';
 import { openChapter, tileRouteOf } from './HomeScreen.tsx';
 import { MyApp } from './MyApp.tsx';
-import { unlockAudioOnFirstGesture } from './platform/audioContext.ts';
+import { bindPageAudio } from './platform/audioContext.ts';
 import { whenIdle } from './platform/idle.ts';
 import { documentSignals, PageLifecycle } from './platform/lifecycle.ts';
 import { browserHistory, Navigation } from './platform/navigation.ts';
@@ -23,10 +23,10 @@ const HEADWORD_FONT = '700 40px SBL_Hbrw';
 
 /** Starts the application in the page. */
 export function main(): void {
-  // Platform bindings first: history, lifecycle and audio unlocking.
+  // Platform bindings first: history, lifecycle and the page's audio.
   const navigation = new Navigation(browserHistory(), (name) => ROUTE_NAMES.has(name), '/');
   const lifecycle = new PageLifecycle(documentSignals());
-  unlockAudioOnFirstGesture();
+  bindPageAudio();
   const studyScreen = new StudyScreenLoader<ComponentType<ItemProps>>({
     code: (attempt) =>
       (attempt === 0
@@ -47,9 +47,9 @@ export function main(): void {
   else takeOverListSoon(root, app, { navigation, studyScreen });
 
   // While the user reads the list: the study screen's code and font, so that the first tap opens
-  // the screen at once; then the offline copy. The audio context is made by the first finger
-  // down, while the finger is still on the glass: made here, it would hold the idle list for up
-  // to 100 ms on a phone.
+  // the screen at once; then the offline copy. The audio context is made by the opened screen's
+  // deck after its first frame, not in the tap: made here, it would hold the idle list for up to
+  // 100 ms on a phone.
   whenIdle(() => void studyScreen.load());
   registerOfflineCopy();
 }
@@ -57,8 +57,8 @@ export function main(): void {
 /**
  * On the list alone, evaluating the code is one task and taking over the prerendered list is the
  * next, so that neither holds the list for long on a phone. A tap on a tile in between opens its
- * chapter as the tile itself would: left to the browser, the link would change the hash under
- * the history writes still waiting.
+ * chapter as the tile itself would: left to the browser, the link would make a history entry of
+ * its own, before the study screen could be drawn.
  */
 function takeOverListSoon(
   root: HTMLElement,

@@ -1,8 +1,10 @@
 // The draggable sheet at the foot of the card column: a grip strip, and under it the content
 // that a drag upwards reveals. The sheet is always laid out at its open height and moved with a
-// transform, so dragging costs no layout.
+// transform, so dragging costs no layout. The grip is also a button that opens and closes the
+// sheet, for a screen reader or a keyboard; the closed sheet's content is inert, out of reach of
+// both, since only the clip hides it.
 import type { ComponentChildren } from 'preact';
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useFrameLoop } from './FrameLoop.ts';
 import { clamp01, easeOut, panelSettleTarget } from './motion.ts';
 import { nextTask } from '../platform/nextTask.ts';
@@ -23,6 +25,9 @@ const MIN_SAMPLE_MS = 8;
 
 export function BottomPanel({ height, children }: BottomPanelProps) {
   const sheet = useRef<HTMLDivElement>(null);
+  const grip = useRef<HTMLButtonElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  const contentId = useId();
   // The closed sheet's content lies below the screen's edge: it is drawn in the task after the
   // screen's first frame, which could not show it anyway.
   const [contentDrawn, setContentDrawn] = useState(false);
@@ -36,6 +41,21 @@ export function BottomPanel({ height, children }: BottomPanelProps) {
     if (sheet.current) {
       sheet.current.style.transform = `translateY(${(1 - open.current) * travel.current}px)`;
       sheet.current.dataset.open = open.current.toFixed(3);
+    }
+    // Inert only at rest shut: a sheet on its way, or held part-open, shows its controls.
+    const shut = open.current === 0;
+    const body = content.current;
+    if (body && body.inert !== shut) {
+      if (shut && body.contains(document.activeElement)) grip.current?.focus();
+      body.inert = shut;
+    }
+  };
+
+  /** Open as a screen reader is told it: where the sheet is heading, or where a finger holds it. */
+  const expose = (expanded: boolean) => {
+    const button = grip.current;
+    if (button && button.getAttribute('aria-expanded') !== String(expanded)) {
+      button.setAttribute('aria-expanded', String(expanded));
     }
   };
 
@@ -64,6 +84,7 @@ export function BottomPanel({ height, children }: BottomPanelProps) {
     const settle = (to: 0 | 1) => {
       stop();
       heading = to;
+      expose(to === 1);
       const from = open.current;
       if (from === to) return;
       if (prefersReducedMotion()) {
@@ -112,6 +133,7 @@ export function BottomPanel({ height, children }: BottomPanelProps) {
       stop();
       held = null;
       open.current = clamp01(open.current - dy / travel.current);
+      expose(open.current > 0);
       paint();
     };
     const up = (event: PointerEvent) => {
@@ -151,10 +173,17 @@ export function BottomPanel({ height, children }: BottomPanelProps) {
     const noSelection = (event: Event) => {
       if (pointer !== null) event.preventDefault();
     };
-    // Keyboard focus on a control that the closed sheet hides opens the sheet.
+    // Keyboard focus on a control of a sheet on its way shut opens the sheet again.
     const focus = (event: FocusEvent) => {
       const target = event.target as Element;
-      if (target !== element && target.matches(':focus-visible') && open.current < 1) settle(1);
+      if (content.current?.contains(target) && target.matches(':focus-visible') && open.current < 1)
+        settle(1);
+    };
+    // A press of the grip that was no drag (a tap, a key, a screen reader's activation) opens a
+    // shut sheet and shuts an open one; a press during a settle turns it round.
+    const toggle = () => {
+      const expanded = settling.running ? heading === 1 : open.current > 0;
+      settle(expanded ? 0 : 1);
     };
 
     // The sheet's touch moves are its own: left to the browser, a quick release is taken for a
@@ -168,6 +197,7 @@ export function BottomPanel({ height, children }: BottomPanelProps) {
     const listeners: [EventTarget, string, (event: never) => void, AddEventListenerOptions][] = [
       [element, 'click', click, { capture: true }],
       [element, 'focusin', focus, {}],
+      [grip.current!, 'click', toggle, {}],
       [element, 'pointerdown', down, {}],
       [element, 'touchmove', ownMove, { passive: false }],
       [window, 'pointermove', move, {}],
@@ -188,10 +218,19 @@ export function BottomPanel({ height, children }: BottomPanelProps) {
 
   return (
     <div class="panel-sheet" ref={sheet} data-open="0">
-      <div class="grip-strip" aria-hidden="true">
-        <div class="grip" />
+      <button
+        type="button"
+        class="grip-strip"
+        ref={grip}
+        aria-label="Auto-play controls"
+        aria-expanded={false}
+        aria-controls={contentId}
+      >
+        <span class="grip" />
+      </button>
+      <div class="panel-content" id={contentId} ref={content}>
+        {contentDrawn ? children : null}
       </div>
-      {contentDrawn ? children : null}
     </div>
   );
 }

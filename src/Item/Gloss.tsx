@@ -2,6 +2,7 @@
 // would cut it (a long gloss on a small screen), so that every gloss can be read whole.
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { applyGlossFit as apply, fitGloss, type GlossFit } from './fitGloss.ts';
+import { glossRuns } from './glossRuns.ts';
 
 /** Fits found, by face size and text: each text is measured once per size of face. */
 const fitted = new Map<string, GlossFit>();
@@ -59,7 +60,15 @@ export function Gloss({ text }: { text: string }) {
 
   return (
     <p ref={ref} class="gloss" lang="en" dir="auto">
-      {text}
+      {glossRuns(text).map((run) =>
+        run.hebrew ? (
+          <span lang="he" dir="rtl">
+            {run.text}
+          </span>
+        ) : (
+          run.text
+        ),
+      )}
     </p>
   );
 }

@@ -10,6 +10,7 @@ import type { LifecycleSource } from '../platform/lifecycle.ts';
 import { holdOfflineCopyFor } from '../platform/offline.ts';
 import { prepareViewport, useViewport } from '../platform/viewport.ts';
 import { ScreenWakeLock } from '../platform/wakeLock.ts';
+import { Announcer } from './Announcer.tsx';
 import { BottomPanel } from './BottomPanel.tsx';
 import { CardSwitcher } from './CardSwitcher.tsx';
 import { FlipCard } from './FlipCard.tsx';
@@ -140,6 +141,7 @@ function StudyScreen({ open }: { open: OpenScreen | null }) {
       <main class="item-body">
         <div class="card-column">
           <CounterBadge card={card} count={count} />
+          <Announcer card={card} count={count} headword={deck?.headword ?? ''} />
           <div class="card-area">
             {deck && (
               <CardSwitcher
@@ -225,12 +227,9 @@ const TitleBar = memo(function TitleBar({ title, onBack }: { title: string; onBa
 
 const CounterBadge = memo(function CounterBadge({ card, count }: { card: number; count: number }) {
   return (
-    <div class="counter-badge" role="status" aria-live="polite" aria-atomic="true">
-      <span class="counter-text" aria-hidden="true">
+    <div class="counter-badge" aria-hidden="true">
+      <span class="counter-text">
         {card}/{count}
-      </span>
-      <span class="visually-hidden">
-        Card {card} of {count}
       </span>
     </div>
   );

@@ -1,10 +1,15 @@
 // Finds the size and line limit at which a gloss can be read whole on its face. Every probe is laid
 // out in one hidden, contained box of the face's width, never in the card: a probe then lays out a
 // single paragraph, however much of the screen a press has changed.
+import { writeGloss } from './glossRuns.ts';
 import { largestFitting } from './largestFitting.ts';
 
 export const NORMAL_SIZE = 24;
-export const SMALLEST_SIZE = 14;
+/**
+ * Below 14 px only where a face is too small for a gloss at 14: a phone at 200 % zoom (a 195×422
+ * page), where 10 px are drawn as 20 and still read larger than the 14 px floor unzoomed.
+ */
+export const SMALLEST_SIZE = 10;
 export const MAX_LINES = 10;
 const SIZES = Array.from({ length: NORMAL_SIZE - SMALLEST_SIZE + 1 }, (_, i) => NORMAL_SIZE - i);
 
@@ -50,7 +55,7 @@ function probesOfWidth(width: number) {
  */
 export function fitGloss(text: string, width: number, height: number): GlossFit {
   const { text: probe, line } = probesOfWidth(width);
-  probe.textContent = text;
+  writeGloss(probe, text);
   const setSize = (size: number) => {
     probe.style.setProperty('--gloss-size', `${size}px`);
     line.style.setProperty('--gloss-size', `${size}px`);

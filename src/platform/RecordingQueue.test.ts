@@ -28,7 +28,7 @@ function fakes() {
     for (let i = 0; i < 10; i++) await Promise.resolve();
   };
   return {
-    queue: new RecordingQueue(context, fetchFile),
+    queue: new RecordingQueue(() => context, fetchFile),
     fetched: () => fetchFile.mock.calls.map(([path]) => path),
     decoding: () => [...decodes.keys()],
     answer: async (path: string) => {

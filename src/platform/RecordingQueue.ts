@@ -36,10 +36,11 @@ export class RecordingQueue {
   private released = false;
   /** Aborts every fetch still out when the queue is released. */
   private readonly stopped = new AbortController();
-  private readonly context: BaseAudioContext;
+  /** The context that decodes: the current one, as a replaced context cannot be used again. */
+  private readonly context: () => BaseAudioContext;
   private readonly fetchFile: FetchFile;
 
-  constructor(context: BaseAudioContext, fetchFile: FetchFile = fetchArrayBuffer) {
+  constructor(context: () => BaseAudioContext, fetchFile: FetchFile = fetchArrayBuffer) {
     this.context = context;
     this.fetchFile = fetchFile;
   }
@@ -110,9 +111,11 @@ export class RecordingQueue {
     load = withTimeout(path, this.fetchFile, this.stopped.signal)
       .then((data) => this.decodeTurn(path).then(() => data))
       .then((data) =>
-        this.context.decodeAudioData(data).catch((error: unknown) => {
-          throw new DecodeFailure(describe(error));
-        }),
+        this.context()
+          .decodeAudioData(data)
+          .catch((error: unknown) => {
+            throw new DecodeFailure(describe(error));
+          }),
       )
       .then((buffer) => {
         const recording = { buffer, offset: leadInSeconds(buffer) };

@@ -4,7 +4,7 @@
 // needs a fetch and a decode first; so a deck preloads its unit's recordings and a tap plays
 // from memory. Requests are fire-and-forget: nothing here is awaited by the caller, and a
 // failure is written to the console and changes nothing else.
-import { audioContext } from './audioContext.ts';
+import { pageAudio, type AudioOutput } from './audioContext.ts';
 import {
   DecodeFailure,
   describe,
@@ -27,49 +27,62 @@ export interface AudioPlayer {
 export class WebAudioPlayer implements AudioPlayer {
   private queue: RecordingQueue | null = null;
   private readonly fetchFile: FetchFile | undefined;
+  private readonly output: AudioOutput;
   private source: AudioBufferSourceNode | null = null;
+  /** What the source plays, kept to play it again on a context that replaces a dead one. */
+  private playing: Recording | null = null;
   private element: HTMLAudioElement | null = null;
   /** Bumped by every open and stop, so a late decode never plays over a newer request. */
   private generation = 0;
   private released = false;
+  private readonly unsubscribe: () => void;
 
-  constructor(fetchFile?: FetchFile) {
+  constructor(fetchFile?: FetchFile, output: AudioOutput = pageAudio()) {
     this.fetchFile = fetchFile;
+    this.output = output;
+    // Nothing was heard on the dead context: the recording starts again from its beginning.
+    this.unsubscribe = output.onReplaced(() => {
+      const playing = this.playing;
+      if (!playing || this.released) return;
+      this.halt();
+      this.startSource(playing);
+    });
   }
 
-  /** Made on first use, not with the player: the context may not exist yet when a screen opens. */
+  /**
+   * Made on first use, not with the player: the context may not exist yet when a screen opens.
+   * Decodes go to whichever context is current: a buffer plays on any context.
+   */
   private recordings(): RecordingQueue | null {
-    const context = audioContext();
-    if (context && !this.queue) this.queue = new RecordingQueue(context, this.fetchFile);
+    if (!this.queue && this.output.context()) {
+      this.queue = new RecordingQueue(() => this.output.context()!, this.fetchFile);
+    }
     return this.queue;
   }
 
   preload(paths: readonly string[]): Promise<void> {
-    const recordings = this.released ? null : this.recordings();
-    return recordings ? recordings.preload(paths) : Promise.resolve();
+    if (this.released) return Promise.resolve();
+    // A deck preloads as its screen opens: the context is made after that screen's frame.
+    return this.output.contextSoon().then(() => {
+      const recordings = this.released ? null : this.recordings();
+      return recordings?.preload(paths);
+    });
   }
 
   open(path: string): void {
     if (this.released) return;
     this.halt();
     const generation = ++this.generation;
-    const context = audioContext();
+    // Opens come from the gestures that play (and auto-play's ticks): the wake is in the handler.
+    const context = this.output.wake();
     const recordings = this.recordings();
     if (!context || !recordings) {
       this.playElement(path, generation);
       return;
     }
-    if (context.state === 'suspended') void context.resume().catch(() => undefined);
-    const start = ({ buffer, offset }: Recording) => {
+    const start = (recording: Recording) => {
       if (generation !== this.generation || this.released) return;
-      const source = context.createBufferSource();
-      source.buffer = buffer;
-      source.connect(context.destination);
-      source.onended = () => {
-        if (this.source === source) this.source = null;
-      };
-      this.source = source;
-      source.start(0, offset);
+      this.startSource(recording);
     };
     // A decoded recording starts within the request itself, without waiting for a promise.
     const ready = recordings.decoded(path);
@@ -88,6 +101,23 @@ export class WebAudioPlayer implements AudioPlayer {
     });
   }
 
+  /** Starts the recording on the current context, the one a replacement may have made meanwhile. */
+  private startSource(recording: Recording): void {
+    const context = this.output.context();
+    if (!context) return;
+    const source = context.createBufferSource();
+    source.buffer = recording.buffer;
+    source.connect(context.destination);
+    source.onended = () => {
+      if (this.source !== source) return;
+      this.source = null;
+      this.playing = null;
+    };
+    this.source = source;
+    this.playing = recording;
+    source.start(0, recording.offset);
+  }
+
   stop(): void {
     this.generation++;
     this.halt();
@@ -96,6 +126,7 @@ export class WebAudioPlayer implements AudioPlayer {
   release(): void {
     this.stop();
     this.released = true;
+    this.unsubscribe();
     this.queue?.release();
   }
 
@@ -110,6 +141,7 @@ export class WebAudioPlayer implements AudioPlayer {
       this.source.disconnect();
       this.source = null;
     }
+    this.playing = null;
     if (this.element) {
       this.element.pause();
       this.element.removeAttribute('src');

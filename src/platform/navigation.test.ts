@@ -214,4 +214,73 @@ describe('navigation', () => {
     expect(names(nav)).toEqual(['/', '/10']);
     expect(history.entries).toHaveLength(2);
   });
+
+  describe('a screen that opens once its code is in', () => {
+    it('has its entry from the tap on: a back before it shows keeps the list, and it never shows', () => {
+      const history = new FakeHistory();
+      const nav = new Navigation(history, isRoute);
+      let dropped = 0;
+      const opening = nav.openSoon('/9', () => dropped++);
+      expect(history.entries.map((e) => e.hash)).toEqual(['#/', '#/9']);
+      expect(names(nav)).toEqual(['/']);
+      expect(dropped).toBe(0);
+      back(history);
+      expect(history.left).toBe(false);
+      expect(dropped).toBe(1);
+      opening.show();
+      expect(names(nav)).toEqual(['/']);
+      history.step(1); // forward brings it back as a screen of its own
+      expect(names(nav)).toEqual(['/', '/9']);
+      back(history);
+      back(history);
+      expect(history.left).toBe(true);
+    });
+
+    it('shows on the entry it wrote; a later tap takes that entry over', () => {
+      const history = new FakeHistory();
+      const nav = new Navigation(history, isRoute);
+      const first = nav.openSoon('/9');
+      const second = nav.openSoon('/3');
+      first.show();
+      expect(names(nav)).toEqual(['/']);
+      second.show();
+      expect(names(nav)).toEqual(['/', '/3']);
+      expect(history.entries.map((e) => e.hash)).toEqual(['#/', '#/3']);
+      nav.openSoon('/5').show();
+      expect(names(nav)).toEqual(['/', '/3']); // the list is covered: nothing opens over the screen
+      nav.pop();
+      history.settle();
+      back(history);
+      expect(history.left).toBe(true);
+    });
+
+    it('a cancelled open takes its entry back', () => {
+      const history = new FakeHistory();
+      const nav = new Navigation(history, isRoute);
+      const opening = nav.openSoon('/9');
+      opening.cancel();
+      history.settle();
+      opening.show();
+      expect(names(nav)).toEqual(['/']);
+      expect(history.index).toBe(0);
+      back(history);
+      expect(history.left).toBe(true);
+    });
+
+    it('a tap while the step home is under way writes its entry once home is reached', () => {
+      const history = new FakeHistory();
+      const nav = new Navigation(history, isRoute);
+      nav.push('/9');
+      nav.pop();
+      const opening = nav.openSoon('/3');
+      history.settle();
+      expect(history.entries.map((e) => e.hash)).toEqual(['#/', '#/3']);
+      expect(history.index).toBe(1);
+      opening.show();
+      expect(names(nav)).toEqual(['/', '/3']);
+      back(history);
+      expect(names(nav)).toEqual(['/']);
+      expect(history.left).toBe(false);
+    });
+  });
 });

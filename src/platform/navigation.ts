@@ -7,8 +7,6 @@
 // leaves the app. The route name travels in the hash ("#/9") so that a reload or a shared
 // link works on any static host.
 
-import { nextTask } from './nextTask.ts';
-
 export interface RouteEntry {
   /** The route name, e.g. "/" or "/9". */
   readonly name: string;
@@ -46,6 +44,14 @@ function routeOfHash(hash: string): string {
 
 const stamp = (depth: number): HistoryState => ({ velmoraDepth: depth });
 
+/** A screen that opens once it can be drawn; see `Navigation.openSoon`. */
+export interface PendingScreen {
+  show(): void;
+  cancel(): void;
+}
+
+const NO_SCREEN: PendingScreen = { show: () => undefined, cancel: () => undefined };
+
 export class Navigation {
   private entries: RouteEntry[];
   private nextId = 0;
@@ -53,6 +59,8 @@ export class Navigation {
   private depth = 0;
   /** A step back to the first entry is under way; the stack already shows its outcome. */
   private returning = false;
+  /** A screen whose entry is written and which shows once it can be drawn (see `openSoon`). */
+  private waiting: { readonly name: string; readonly dropped?: () => void } | null = null;
   private readonly listeners = new Set<() => void>();
   private readonly history: HistoryPort;
   private readonly isRoute: (name: string) => boolean;
@@ -96,7 +104,9 @@ export class Navigation {
   /** Opens a screen over the home screen, in place of the one there if any. */
   push(name: string): void {
     if (!this.isScreen(name) || (this.entries.length > 1 && this.top.name === name)) return;
-    const replacing = this.entries.length > 1;
+    // A screen waiting to open has its entry already: this one takes it over.
+    const replacing = this.entries.length > 1 || this.waiting !== null;
+    this.drop();
     this.entries = [this.entries[0], this.entry(name)];
     // While the step home is under way its entry is not reached yet: the push waits for it.
     if (!this.returning) {
@@ -104,6 +114,38 @@ export class Navigation {
       else this.history.pushState(stamp(++this.depth), `#${name}`);
     }
     this.notify();
+  }
+
+  /**
+   * Opens a screen over the home screen once it can be drawn. Its history entry is written now, in
+   * the tap's own task, so that a back at any moment from here on returns to the home screen; the
+   * screen shows at `show()`. A back, a later open or `cancel()` before then drops it (and tells
+   * `dropped`), and `cancel()` also takes its entry back. With a screen already shown, nothing
+   * opens.
+   */
+  openSoon(name: string, dropped?: () => void): PendingScreen {
+    if (!this.isScreen(name) || this.entries.length > 1) return NO_SCREEN;
+    const written = this.waiting !== null;
+    const ticket = { name, dropped };
+    this.drop();
+    this.waiting = ticket;
+    if (!this.returning) {
+      if (written) this.history.replaceState(stamp(this.depth), `#${name}`);
+      else this.history.pushState(stamp(++this.depth), `#${name}`);
+    }
+    return {
+      show: () => {
+        if (this.waiting !== ticket) return;
+        this.waiting = null;
+        this.entries = [this.entries[0], this.entry(name)];
+        this.notify();
+      },
+      cancel: () => {
+        if (this.waiting !== ticket) return;
+        this.drop();
+        if (!this.returning) this.returnHome();
+      },
+    };
   }
 
   /**
@@ -129,10 +171,13 @@ export class Navigation {
     this.returning = false;
     if (returned) {
       this.depth = stamped;
+      const over = this.entries.length > 1 ? this.top.name : this.waiting?.name;
       if (stamped > 0) this.returnHome();
-      else if (this.entries.length > 1) this.history.pushState(stamp(++this.depth), `#${this.top.name}`);
+      else if (over) this.history.pushState(stamp(++this.depth), `#${over}`);
       return;
     }
+    // The user moved the history: a screen still waiting to open is not wanted any more.
+    this.drop();
     // A hash typed or linked within the page makes a new entry just above the last one.
     const depth = stamped ?? this.depth + 1;
     if (stamped === null)
@@ -150,6 +195,13 @@ export class Navigation {
       this.entries = [this.entries[0]];
     }
     this.notify();
+  }
+
+  /** Forgets the screen waiting to open, if any, and tells whoever asked for it. */
+  private drop(): void {
+    const dropped = this.waiting?.dropped;
+    this.waiting = null;
+    dropped?.();
   }
 
   private returnHome(): void {
@@ -171,36 +223,20 @@ export class Navigation {
 }
 
 /**
- * The page's real history. Writing an entry costs the page a few milliseconds on a phone, so a
- * write waits for the task after the one that asked for it: the tap that opens a screen draws
- * its frame first. Whatever reads or moves the history catches up with the writes before.
+ * The page's real history. Every write happens in the task that asks for it: an entry written a
+ * task later leaves a back in between to the page before the app.
  */
 export function browserHistory(): HistoryPort {
-  let writes: (() => void)[] = [];
-  const flush = () => {
-    const due = writes;
-    writes = [];
-    for (const write of due) write();
-  };
-  const later = (write: () => void) => {
-    if (writes.length === 0) nextTask(flush);
-    writes.push(write);
-  };
   return {
     get hash() {
-      flush();
       return window.location.hash;
     },
     get state() {
-      flush();
       return window.history.state;
     },
-    pushState: (state, url) => later(() => window.history.pushState(state, '', url)),
-    replaceState: (state, url) => later(() => window.history.replaceState(state, '', url)),
-    go: (delta) => {
-      flush();
-      window.history.go(delta);
-    },
+    pushState: (state, url) => window.history.pushState(state, '', url),
+    replaceState: (state, url) => window.history.replaceState(state, '', url),
+    go: (delta) => window.history.go(delta),
     onPopState(listener) {
       window.addEventListener('popstate', listener);
       return () => window.removeEventListener('popstate', listener);

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import { English, Hebrew, maxCard } from '../../src/data.ts';
 import { started, watchAudio } from './audio.ts';
 import {
   cardAtRest,
@@ -7,6 +8,7 @@ import {
   currentCard,
   expect,
   openChapter,
+  pauseClock,
   stillScreen,
   STUDY_SCREEN,
   test,
@@ -30,8 +32,7 @@ test.describe('accessibility', () => {
     await expect(currentCard(page).locator('.flip-back')).toHaveAttribute('aria-hidden', 'false');
     await stillScreen(page);
     expect(await violations(page)).toEqual([]);
-    await page.keyboard.press('Tab'); // focus into the page, then to a panel control: it opens
-    await page.getByRole('button', { name: 'Auto-play mode' }).focus();
+    await page.getByRole('button', { name: 'Auto-play controls' }).press('Enter');
     await expect(page.locator('.panel-sheet')).toHaveAttribute('data-open', '1.000');
     expect(await violations(page)).toEqual([]);
   });
@@ -76,18 +77,25 @@ test.describe('accessibility', () => {
     expect(app.consoleLines).toContain('start clicked!');
     await expect(page.locator('.cell-progress')).toHaveAttribute('src', 'assets/img/progress0.png');
 
-    // Tab order from the title, which took the focus on opening: the card, the panel, the bottom
-    // bar, out to the browser, and round to the back control. The last card change must be over:
-    // until its slide ends, the card that left is still in the page.
+    // Tab order from the title, which took the focus on opening: the card, the panel's grip (the
+    // shut panel's controls are passed over), the bottom bar; with the panel opened from its grip,
+    // its controls, the bottom bar, out to the browser, and round to the back control. The last
+    // card change must be over: until its slide ends, the card that left is still in the page.
     await cardAtRest(page);
     await expect(page.getByRole('heading', { name: 'Chapter 4' })).toBeFocused();
-    const order: string[] = [];
-    for (let i = 0; i < 10; i++) {
-      await page.keyboard.press('Tab');
-      order.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''));
-    }
-    expect(order).toEqual([
-      'Play pronunciation',
+    const walk = async (presses: number) => {
+      const order: string[] = [];
+      for (let i = 0; i < presses; i++) {
+        await page.keyboard.press('Tab');
+        order.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''));
+      }
+      return order;
+    };
+    expect(await walk(3)).toEqual(['Play pronunciation', 'Auto-play controls', 'Automatic sound']);
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect(page.locator(`${STUDY_SCREEN} .panel-sheet`)).toHaveAttribute('data-open', '1.000');
+    expect(await walk(9)).toEqual([
       'Auto-play mode',
       'Start auto-play',
       'Pause auto-play',
@@ -104,6 +112,154 @@ test.describe('accessibility', () => {
     await page.keyboard.press('Escape');
     await expect(page.locator(STUDY_SCREEN)).toHaveCount(0);
     await expect(page.getByRole('link', { name: 'Chapter 4 (Korvath)' })).toBeFocused();
+  });
+
+  test('every Hebrew run of every gloss of a unit is marked as Hebrew, and no English is', async ({
+    page,
+  }) => {
+    const unit = 8; // 14 of its 20 glosses have Hebrew in them
+    const count = maxCard[unit - 1];
+    await page.goto(`./#/${unit}`);
+    const faults: string[] = [];
+    let runs = 0;
+    for (let card = 1; card <= count; card++) {
+      if (card > 1) await page.getByRole('button', { name: 'Next card' }).click();
+      await expect(counter(page)).toHaveText(`${card}/${count}`);
+      const gloss = await currentCard(page)
+        .locator('.gloss')
+        .evaluate((el) => ({
+          text: el.textContent,
+          lang: el.getAttribute('lang'),
+          runs: [...el.children].map((run) => ({
+            tag: run.localName,
+            lang: run.getAttribute('lang'),
+            dir: run.getAttribute('dir'),
+            text: run.textContent ?? '',
+          })),
+          // What the runs leave: the English, read in the gloss's own language.
+          rest: [...el.childNodes]
+            .filter((node) => node.nodeType === Node.TEXT_NODE)
+            .map((node) => node.textContent)
+            .join(''),
+        }));
+      const fault = (what: string) => faults.push(`card ${card}: ${what}`);
+      if (gloss.text !== English[unit - 1][card - 1]) fault(`shows "${gloss.text}"`);
+      if (gloss.lang !== 'en') fault(`the gloss is in "${gloss.lang}"`);
+      if (/[\u0590-\u05FF]/u.test(gloss.rest)) fault(`Hebrew outside a run: "${gloss.rest}"`);
+      for (const run of gloss.runs) {
+        runs++;
+        if (run.tag !== 'span' || run.lang !== 'he' || run.dir !== 'rtl')
+          fault(`a run ${JSON.stringify(run)}`);
+        if (/[A-Za-z]/.test(run.text)) fault(`English inside the run "${run.text}"`);
+      }
+    }
+    expect(faults).toEqual([]);
+    expect(runs).toBeGreaterThanOrEqual(14);
+  });
+
+  test('a card change announces the count and the headword in Hebrew, once; the ticks of auto-play announce nothing', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await page.goto('./#/9');
+    await expect(counter(page)).toHaveText('1/17');
+    await pauseClock(page);
+    const region = page.getByRole('status');
+    await expect(region).toHaveAttribute('aria-live', 'polite');
+    // Every change of the region as it is made, each a text a screen reader would read out.
+    await region.evaluate((el) => {
+      const said: string[] = [];
+      (window as unknown as { said: string[] }).said = said;
+      new MutationObserver(() => said.push(el.textContent ?? '')).observe(el, {
+        subtree: true,
+        childList: true,
+        characterData: true,
+        attributes: true,
+      });
+    });
+    const said = () => page.evaluate(() => (window as unknown as { said: string[] }).said);
+    const announced = (card: number) => `Card ${card} of 17, ${Hebrew[8][card - 1]}`;
+
+    await page.getByRole('button', { name: 'Next card' }).click();
+    await expect.poll(said).toEqual([announced(2)]);
+    const headword = region.locator('[lang="he"]');
+    await expect(headword).toHaveText(Hebrew[8][1]);
+    await expect(headword).toHaveAttribute('dir', 'rtl');
+
+    // Auto-play shows the next card at once, then steps its progress every second.
+    await page.keyboard.press('a');
+    await expect(counter(page)).toHaveText('3/17');
+    await page.clock.runFor(3000);
+    await expect(page.locator('.cell-progress')).toHaveAttribute('src', 'assets/img/progress4.png');
+    expect(await said()).toEqual([announced(2), announced(3)]);
+    await page.clock.runFor(2000);
+    await expect(counter(page)).toHaveText('4/17');
+    await expect.poll(said).toEqual([announced(2), announced(3), announced(4)]);
+  });
+
+  test('the grip is a button that opens and shuts the panel; shut, its controls are out of the accessibility tree', async ({
+    page,
+  }) => {
+    await page.clock.install();
+    await page.goto('./#/1');
+    await expect(counter(page)).toHaveText('1/21');
+    await pauseClock(page);
+    await page.clock.runFor(100); // the sheet's listeners are set up after the first frames
+    const grip = page.getByRole('button', { name: 'Auto-play controls' });
+    const sheet = page.locator('.panel-sheet');
+    const panel = ['Auto-play mode', 'Start auto-play', 'Pause auto-play'];
+    // The panel's buttons in Chromium's own accessibility tree: what a screen reader can reach.
+    const cdp = await page.context().newCDPSession(page);
+    const reachable = async () => {
+      const { nodes } = await cdp.send('Accessibility.getFullAXTree');
+      return nodes
+        .filter((node) => !node.ignored && node.role?.value === 'button')
+        .map((node) => String(node.name?.value))
+        .filter((name) => panel.includes(name));
+    };
+    const controls = page.locator(`[id="${await grip.getAttribute('aria-controls')}"]`);
+    await expect(controls.getByRole('button')).toHaveCount(3);
+    await expect(grip).toHaveAttribute('aria-expanded', 'false');
+    expect(await reachable()).toEqual([]);
+
+    // Pressed from the keyboard, as a screen reader presses it: the panel settles open.
+    await grip.focus();
+    await page.keyboard.press('Enter');
+    await expect(grip).toHaveAttribute('aria-expanded', 'true');
+    await page.clock.runFor(100);
+    const part = Number(await sheet.getAttribute('data-open'));
+    expect(part).toBeGreaterThan(0.2);
+    expect(part).toBeLessThan(1);
+    await page.clock.runFor(300);
+    await expect(sheet).toHaveAttribute('data-open', '1.000');
+    expect(await reachable()).toEqual(panel);
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('button', { name: 'Auto-play mode' })).toBeFocused();
+
+    // A tap shuts it.
+    const at = (await grip.boundingBox())!;
+    await page.mouse.click(at.x + at.width / 3, at.y + at.height / 2);
+    await expect(grip).toHaveAttribute('aria-expanded', 'false');
+    await page.clock.runFor(400);
+    await expect(sheet).toHaveAttribute('data-open', '0.000');
+    expect(await reachable()).toEqual([]);
+
+    // Part-way up under a finger, its controls show and can be reached; brought back down and
+    // let go, it is shut again.
+    const shut = (await grip.boundingBox())!;
+    const x = shut.x + shut.width / 3;
+    await page.mouse.move(x, shut.y + 3);
+    await page.mouse.down();
+    for (let i = 1; i <= 3; i++) await page.mouse.move(x, shut.y + 3 - 8 * i);
+    await expect(grip).toHaveAttribute('aria-expanded', 'true');
+    expect(Number(await sheet.getAttribute('data-open'))).toBeGreaterThan(0.2);
+    expect(await reachable()).toEqual(panel);
+    await page.mouse.move(x, shut.y + 13);
+    await page.mouse.up();
+    await expect(grip).toHaveAttribute('aria-expanded', 'false');
+    await page.clock.runFor(400);
+    await expect(sheet).toHaveAttribute('data-open', '0.000');
+    expect(await reachable()).toEqual([]);
   });
 
   test.describe(() => {

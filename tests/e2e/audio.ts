@@ -5,6 +5,8 @@ export interface AudioEvent {
   type: 'start' | 'stop' | 'ended';
   url: string;
   time: number;
+  /** Which of the page's audio contexts played it, numbered in the order they first played. */
+  context: number;
 }
 
 declare global {
@@ -47,19 +49,25 @@ export async function watchAudio(page: Page, { slow = false } = {}): Promise<voi
     const start = AudioBufferSourceNode.prototype.start;
     const stop = AudioBufferSourceNode.prototype.stop;
     const urls = new WeakMap<AudioBufferSourceNode, string>();
+    const contexts = new WeakMap<BaseAudioContext, number>();
+    let seen = 0;
+    const push = (type: AudioEvent['type'], url: string, node: AudioBufferSourceNode) => {
+      if (!contexts.has(node.context)) contexts.set(node.context, seen++);
+      events.push({ type, url, time: performance.now(), context: contexts.get(node.context)! });
+    };
     AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
       const url = (this.buffer && source.get(this.buffer)) ?? '';
       if (url) {
         if (slow) this.playbackRate.value = 0.05;
         urls.set(this, url);
-        events.push({ type: 'start', url, time: performance.now() });
-        this.addEventListener('ended', () => events.push({ type: 'ended', url, time: performance.now() }));
+        push('start', url, this);
+        this.addEventListener('ended', () => push('ended', url, this));
       }
       return start.apply(this, args);
     } as typeof start;
     AudioBufferSourceNode.prototype.stop = function (this: AudioBufferSourceNode, ...args) {
       const url = urls.get(this);
-      if (url) events.push({ type: 'stop', url, time: performance.now() });
+      if (url) push('stop', url, this);
       return stop.apply(this, args);
     } as typeof stop;
   }, slow);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { English, maxCard } from '../../src/data.ts';
+import { SMALLEST_SIZE } from '../../src/Item/fitGloss.ts';
 import { counter, CURRENT_CARD, currentCard, expect, test } from './fixtures.ts';
 
 interface Drawn {
@@ -143,9 +144,10 @@ test.describe('glosses', () => {
     await page.setViewportSize({ width: 320, height: 568 });
     await expect.poll(drawn).toEqual(upright);
 
-    // Where even 14 px cannot hold a text, it stops with an ellipsis on the last line the face holds.
-    await gloss.evaluate((el) => (el.textContent = 'to give, put, place, set; (mp) חַיִּים '.repeat(12)));
+    // Where even the smallest size cannot hold a text, it stops with an ellipsis on the last line
+    // the face holds.
+    await gloss.evaluate((el) => (el.textContent = 'to give, put, place, set; (mp) חַיִּים '.repeat(40)));
     await page.setViewportSize({ width: 568, height: 320 });
-    await expect.poll(drawn).toEqual({ size: 14, cut: true, inside: true });
+    await expect.poll(drawn).toEqual({ size: SMALLEST_SIZE, cut: true, inside: true });
   });
 });

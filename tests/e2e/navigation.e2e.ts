@@ -84,9 +84,8 @@ test.describe('chapter list and routes', () => {
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('f');
     await page.getByRole('button', { name: 'Automatic sound' }).click();
-    // Keyboard focus on a panel control opens the panel.
-    await page.keyboard.press('Tab');
-    await page.getByRole('button', { name: 'Auto-play mode' }).focus();
+    // The panel's grip opens it from the keyboard.
+    await page.getByRole('button', { name: 'Auto-play controls' }).press('Enter');
     await expect(shown.locator('.panel-sheet')).toHaveAttribute('data-open', '1.000');
     await page.keyboard.press('a');
     await expect(shown.locator('.cell-play img')).toHaveAttribute('src', 'assets/img/auto_play_grey.png');
@@ -130,7 +129,7 @@ test.describe('chapter list and routes', () => {
     page,
   }) => {
     // Holds every message task, so that the tap lands between the code's evaluation and the
-    // list's takeover, with the history writes of that evaluation still waiting.
+    // list's takeover.
     await page.addInitScript(() => {
       const Channel = MessageChannel;
       const held: (() => void)[] = [];

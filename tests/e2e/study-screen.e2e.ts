@@ -139,9 +139,8 @@ test.describe('controls', () => {
       .poll(() => sound.evaluate((el) => getComputedStyle(el).backgroundColor))
       .toBe('rgb(69, 179, 157)');
 
-    // The panel's controls are pressed once it is open: keyboard focus on one opens it.
-    await page.keyboard.press('Tab');
-    await mode.focus();
+    // The panel's controls are pressed once it is open: its grip opens it.
+    await page.getByRole('button', { name: 'Auto-play controls' }).click();
     await expect(page.locator('.panel-sheet')).toHaveAttribute('data-open', '1.000');
     await mode.click();
     expect(await image(mode)).toBe('assets/img/auto_mode_1.png');
@@ -351,7 +350,9 @@ test.describe('bottom panel', () => {
       at('pointerup', y + dy);
     }, dy);
 
-  test('a quick flick opens and closes it; a slow small drag and a tap do not', async ({ page }) => {
+  test('a quick flick opens and closes it, and so does a tap on its grip; a slow small drag and a tap elsewhere on it do not', async ({
+    page,
+  }) => {
     await page.goto('./#/1');
     await flick(page, -20);
     await expect.poll(() => openFraction(page)).toBe(1);
@@ -360,9 +361,13 @@ test.describe('bottom panel', () => {
     await drag(page, -20);
     await expect.poll(() => openFraction(page)).toBe(0);
     await page.locator('.grip-strip').click();
-    // A sheet that the tap had sent on its way would not be still until it had settled open.
+    await expect.poll(() => openFraction(page)).toBe(1);
+    await page.locator('.cell-empty').click();
+    // A sheet that the tap had sent on its way would not be still until it had settled shut.
     await stillScreen(page);
-    expect(await openFraction(page)).toBe(0);
+    expect(await openFraction(page)).toBe(1);
+    await page.locator('.grip-strip').click();
+    await expect.poll(() => openFraction(page)).toBe(0);
   });
 
   /** A finger or a mouse, pressed and moved at page coordinates. */
@@ -419,9 +424,14 @@ test.describe('bottom panel', () => {
       await page.clock.runFor(300);
       expect(await openFraction(page)).toBe(0);
 
+      // Tapped on the sheet below its grip, in the middle of what shows of it: a tap on the grip,
+      // or near enough for a finger's tap to be taken for one, would turn it round.
       await flick(page, -20);
       await page.clock.runFor(100);
-      const tapped = await gripAt();
+      const grip = await box(page.locator('.grip-strip'));
+      const empty = await box(page.locator('.cell-empty'));
+      const shown = (await openFraction(page)) * 0.1 * 640;
+      const tapped = { x: empty.x + empty.width / 2, y: grip.y + grip.height + shown / 2 };
       await pointer.down(tapped.x, tapped.y);
       await pointer.up();
       await page.clock.runFor(300);
@@ -466,7 +476,7 @@ test.describe('text', () => {
     expect(await lines(headword)).toEqual({ lines: 2, overflows: true });
 
     const gloss = currentCard(page).locator('.gloss');
-    await gloss.evaluate((el) => (el.textContent = 'to give, put, place, set; (mp) חַיִּים '.repeat(12)));
+    await gloss.evaluate((el) => (el.textContent = 'to give, put, place, set; (mp) חַיִּים '.repeat(40)));
     expect(await lines(gloss)).toEqual({ lines: 10, overflows: true });
     const face = await box(currentCard(page).locator('.flip-back'));
     const text = await box(gloss);

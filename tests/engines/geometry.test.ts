@@ -1,5 +1,6 @@
 // Holds the engines to each other: the study screen's boxes where Chromium puts them, at two
-// phone sizes, and every headword and every Hebrew run of a gloss drawn whole in its box.
+// phone sizes, and every headword and every Hebrew run of a gloss drawn whole in its box; every
+// gloss fitted whole from the smallest phone to a phone at 200 % zoom.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { English, Hebrew } from '../../src/data.ts';
 import { COUNTER, STUDY_SCREEN } from '../shown.ts';
@@ -24,17 +25,33 @@ import {
   type Room,
   type SheetItem,
 } from './glossSheet.ts';
-import { type Ink, type MarkInk, markOffsets, measureInk, measureMarks, type Specimen } from './ink.ts';
+import {
+  type Ink,
+  type MarkInk,
+  markOffsets,
+  measureInk,
+  measureMarks,
+  measureSides,
+  type SideInk,
+  type Specimen,
+} from './ink.ts';
 
 type Rect = [left: number, top: number, width: number, height: number];
 type Boxes = Record<'badge' | 'card' | 'bar' | 'closedPanel' | 'openPanel', Rect>;
 
 /** Wide enough for many card-wide columns, at scale 1 so that WebKit paints it quickly. */
 const SHEET: Viewport = { width: 1200, height: 1600, scale: 1 };
+/**
+ * The same at scale 2, for the ink at a headword's sides: at scale 1 Firefox snaps a box's text to
+ * whole pixels, so that the same text drawn twice is not drawn the same at its ends.
+ */
+const SIDE_SHEET: Viewport = { ...SHEET, scale: 2 };
 const VIEWPORTS = { PHONE, SMALL_PHONE };
 /** The smallest phone the app is made for: where the most glosses must step down. */
 const SMALLEST_PHONE: Viewport = { width: 320, height: 568, scale: 3 };
-const GLOSS_SIZES = { PHONE, SMALL_PHONE, SMALLEST_PHONE };
+/** The phone at 200 % page zoom: its layout viewport is half as wide and half as tall. */
+const ZOOMED_PHONE: Viewport = { width: PHONE.width / 2, height: Math.floor(PHONE.height / 2), scale: 6 };
+const GLOSS_SIZES = { PHONE, SMALL_PHONE, SMALLEST_PHONE, ZOOMED_PHONE };
 /** Many glosses to a page, at a scale where a point half a pixel past its box shows. */
 const GLOSS_SHEET: Viewport = { width: 880, height: 1200, scale: 2 };
 
@@ -48,12 +65,15 @@ const glosses = [...new Set(English.flat())];
 let server: Awaited<ReturnType<typeof serve>>;
 const boxes = new Map<string, Boxes>();
 const ink = new Map<EngineName, Ink[]>();
+const sides = new Map<EngineName, SideInk[]>();
 const marks = new Map<EngineName, MarkInk[]>();
 /** Per engine and phone size: what is wrong with each gloss as the app fits it. */
 const unfit = new Map<string, string[]>();
 /** Per engine: the ink of the glosses' points (and descenders) that reaches past their boxes. */
 const overhang = new Map<EngineName, Overhang[]>();
 
+/** Unit and card of each headword, as "13/16". */
+const cardOf = Hebrew.flatMap((words, unit) => words.map((_, card) => `${unit + 1}/${card + 1}`));
 const specimens: Specimen[] = [
   ...Hebrew.flat().map((text) => ({ kind: 'headword' as const, text })),
   ...[...new Set(English.flat().flatMap((gloss) => gloss.match(/[\u0590-\u05FF]+/gu) ?? []))].map((text) => ({
@@ -110,8 +130,13 @@ async function studyScreenBoxes(engine: EngineName, viewport: Viewport, slot: nu
 }
 
 /** A page of the study screen's stylesheet and fonts at the sheet's size, to draw specimens on. */
-async function specimenSheet<T>(engine: EngineName, slot: number, measure: (page: EnginePage) => Promise<T>) {
-  const page = await launch(engine, SHEET, slot);
+async function specimenSheet<T>(
+  engine: EngineName,
+  slot: number,
+  measure: (page: EnginePage) => Promise<T>,
+  sheet = SHEET,
+) {
+  const page = await launch(engine, sheet, slot);
   try {
     // The study screen's stylesheet comes with its first opening.
     await page.goto(`${server.url}#/1`);
@@ -128,7 +153,12 @@ async function specimenSheet<T>(engine: EngineName, slot: number, measure: (page
   }
 }
 
-const SPECIMEN_WIDTHS = { headword: 0.8 * PHONE.width - 20, gloss: 0.8 * PHONE.width - 40 };
+/** The front face's insets at its sides. */
+const FRONT_INSET = 10;
+const SPECIMEN_WIDTHS = {
+  headword: 0.8 * PHONE.width - 2 * FRONT_INSET,
+  gloss: 0.8 * PHONE.width - 40,
+};
 
 /** Every gloss fitted by the app at each phone size, and the ink of those with Hebrew. */
 async function glossSheet(engine: EngineName, slot: number): Promise<void> {
@@ -175,10 +205,20 @@ beforeAll(async () => {
         boxes.set(`${engine} ${name}`, await studyScreenBoxes(engine, viewport, name === 'PHONE' ? 1 : 2));
       }),
       (async () => {
-        const measured = await specimenSheet(engine, 3, (page) =>
+        const measured = specimenSheet(engine, 3, (page) =>
           measureInk(page, specimens, SPECIMEN_WIDTHS, SHEET.scale),
         );
-        ink.set(engine, measured);
+        // WebKit has one display per slot: its two sheets take turns.
+        if (engine === 'webkit') await measured;
+        const headwords = specimens.filter((s) => s.kind === 'headword');
+        const sideInk = await specimenSheet(
+          engine,
+          3,
+          (page) => measureSides(page, headwords, SPECIMEN_WIDTHS, SIDE_SHEET.scale),
+          SIDE_SHEET,
+        );
+        ink.set(engine, await measured);
+        sides.set(engine, sideInk);
       })(),
       (async () => {
         const measured = await specimenSheet(engine, 4, (page) =>
@@ -189,7 +229,7 @@ beforeAll(async () => {
       glossSheet(engine, 5),
     ]),
   );
-}, 240_000);
+}, 360_000);
 
 afterAll(async () => {
   await server?.stop();
@@ -226,6 +266,29 @@ describe('Hebrew text', () => {
       );
     expect(cut).toEqual([]);
   });
+
+  // The clamp to two lines needs a clip below the box only: the first and last letters of a line
+  // may reach past its sides, into the face's insets.
+  it.each(ENGINES)(
+    '%s clips no ink of any headword at its box’s edges, and keeps it inside the face',
+    (engine) => {
+      const faults = sides
+        .get(engine)!
+        .flatMap((s, i) => [
+          ...s.cuts.map(
+            (cut) => `${cardOf[i]} ${s.text}: ink cut ${cut.depth.toFixed(2)} px past its box’s ${cut.side}`,
+          ),
+          ...(s.left === null || s.right === null
+            ? [`${cardOf[i]} ${s.text}: no ink`]
+            : s.left < -FRONT_INSET || s.right < -FRONT_INSET
+              ? [
+                  `${cardOf[i]} ${s.text}: ink ${(-Math.min(s.left, s.right)).toFixed(2)} px past the face’s content box`,
+                ]
+              : []),
+        ]);
+      expect(faults).toEqual([]);
+    },
+  );
 
   it.each(ENGINES.filter((engine) => engine !== 'chromium'))(
     '%s draws every specimen at the height Chromium does',
@@ -267,11 +330,11 @@ describe('Hebrew text', () => {
 
   // The UI text is in each platform's own sans-serif: the glosses must fit whichever it is.
   it.each(ENGINES)(
-    '%s fits every gloss whole on its face, by the app’s own fit, at each phone size',
+    '%s fits every gloss whole on its face, by the app’s own fit, at each phone size and at 200 % zoom',
     (engine) => {
       expect(
         Object.fromEntries(Object.keys(GLOSS_SIZES).map((size) => [size, unfit.get(`${engine} ${size}`)])),
-      ).toEqual({ PHONE: [], SMALL_PHONE: [], SMALLEST_PHONE: [] });
+      ).toEqual(Object.fromEntries(Object.keys(GLOSS_SIZES).map((size) => [size, []])));
     },
   );
 

@@ -16,11 +16,14 @@ export interface Room {
 
 declare global {
   interface Window {
-    glossFit?: typeof import('../../src/Item/fitGloss.ts');
+    glossFit?: typeof import('./appGloss.ts');
   }
 }
 
-/** The app's gloss fit, built for the page on its own, as the source text of a function that installs it. */
+/**
+ * The app's gloss fit and markup, built for the page on their own, as the source text of a function
+ * that installs them.
+ */
 export async function glossFitInstaller(): Promise<string> {
   const [output] = (await build({
     configFile: false,
@@ -29,7 +32,7 @@ export async function glossFitInstaller(): Promise<string> {
       write: false,
       minify: false,
       lib: {
-        entry: fileURLToPath(new URL('../../src/Item/fitGloss.ts', import.meta.url)),
+        entry: fileURLToPath(new URL('./appGloss.ts', import.meta.url)),
         formats: ['iife'],
         name: 'glossFit',
       },
@@ -45,9 +48,9 @@ export interface Fitted {
   faults: string[];
 }
 
-/** Fits each gloss to the room and checks it as drawn: whole, or cut only where nothing fits. */
+/** Fits each gloss to the room and checks it as drawn: whole, and inside the room. */
 function fitAll(texts: string[], room: Room, smallest: number): Fitted[] {
-  const { fitGloss, applyGlossFit } = window.glossFit!;
+  const { fitGloss, applyGlossFit, writeGloss } = window.glossFit!;
   const box = document.createElement('div');
   box.style.cssText = `position:fixed;left:0;top:0;visibility:hidden;width:${room.width}px;`;
   document.body.append(box);
@@ -56,7 +59,7 @@ function fitAll(texts: string[], room: Room, smallest: number): Fitted[] {
     p.className = 'gloss';
     p.lang = 'en';
     p.dir = 'auto';
-    p.textContent = text;
+    writeGloss(p, text);
     box.append(p);
     return p;
   };
@@ -81,7 +84,6 @@ function fitAll(texts: string[], room: Room, smallest: number): Fitted[] {
       faults.push(
         `cut at ${fit.size} px after ${fit.lines ?? 'its'} lines${fitsSmaller ? `, though it fits whole at ${smallest} px` : ''}`,
       );
-      if (!fitsSmaller && fit.size === smallest) faults.pop();
     }
     return { text, fit, faults };
   });
@@ -123,7 +125,7 @@ interface Cell {
 
 /** Lays out fitted glosses in columns, unclipped, black on white: those that fit the viewport. */
 function layOutSheet(items: SheetItem[]): Cell[] {
-  const { applyGlossFit } = window.glossFit!;
+  const { applyGlossFit, writeGloss } = window.glossFit!;
   document.getElementById('gloss-sheet')?.remove();
   const sheet = document.createElement('div');
   sheet.id = 'gloss-sheet';
@@ -137,7 +139,7 @@ function layOutSheet(items: SheetItem[]): Cell[] {
     p.className = 'gloss';
     p.lang = 'en';
     p.dir = 'auto';
-    p.textContent = text;
+    writeGloss(p, text);
     applyGlossFit(p, fit);
     // What the clip would hide is drawn, to be found past the box.
     p.style.overflow = 'visible';

@@ -17,16 +17,28 @@ export interface Ink {
   bottom: number | null;
 }
 
-/** Lays out specimens in columns of card-wide cells over the study screen, in their own styles. */
-function layOut(
-  specimens: Specimen[],
-  widths: Record<Specimen['kind'], number>,
-): { top: number; height: number }[] {
+/** A specimen's box as laid out, and the box of the face's content it stands in. */
+interface Laid {
+  top: number;
+  height: number;
+  left: number;
+  width: number;
+  cell: { left: number; width: number };
+  /** Stopped at its line limit: the lines past it lie below its box. */
+  clamped: boolean;
+  fits: boolean;
+}
+
+/**
+ * Lays out specimens in columns of card-wide cells over the study screen, in their own styles, `gap`
+ * apart; with `room`, each one's clip, if it has one, lies that many pixels further out (padding
+ * that a negative margin takes back: the text is laid out and drawn as before, only clipped later).
+ */
+function layOut(specimens: Specimen[], widths: Record<Specimen['kind'], number>, gap = 12, room = 0): Laid[] {
   document.getElementById('ink-sheet')?.remove();
   const sheet = document.createElement('div');
   sheet.id = 'ink-sheet';
-  sheet.style.cssText =
-    'position:fixed;inset:0;z-index:10;background:#fff;display:flex;flex-flow:column wrap;align-content:flex-start;gap:12px;padding:12px;';
+  sheet.style.cssText = `position:fixed;inset:0;z-index:10;background:#fff;display:flex;flex-flow:column wrap;align-content:flex-start;gap:${gap}px;padding:${gap}px;`;
   const texts = specimens.map(({ kind, text }) => {
     const cell = document.createElement('div');
     cell.style.cssText = `width:${widths[kind]}px;display:flex;justify-content:center;background:#fff;`;
@@ -36,7 +48,15 @@ function layOut(
     p.dir = kind === 'headword' ? 'rtl' : 'auto';
     // The face is white: drawn text is black at full strength.
     p.style.color = '#000';
-    p.textContent = text;
+    if (kind === 'headword') p.textContent = text;
+    else {
+      // A Hebrew run of a gloss, marked as the app marks it.
+      const run = document.createElement('span');
+      run.lang = 'he';
+      run.dir = 'rtl';
+      run.textContent = text;
+      p.append(run);
+    }
     cell.append(p);
     sheet.append(cell);
     return p;
@@ -44,14 +64,30 @@ function layOut(
   document.body.append(sheet);
   // Whole-pixel cells: every specimen's box then falls on the pixel grid alike in every engine.
   for (const p of texts) p.parentElement!.style.height = `${Math.ceil(p.getBoundingClientRect().height)}px`;
+  if (room) {
+    for (const p of texts) {
+      const style = getComputedStyle(p);
+      for (const side of ['Top', 'Right', 'Bottom', 'Left'] as const) {
+        p.style[`padding${side}`] = `${parseFloat(style[`padding${side}`]) + room}px`;
+        p.style[`margin${side}`] = `${parseFloat(style[`margin${side}`]) - room}px`;
+      }
+    }
+  }
   return texts.map((p) => {
     const r = p.getBoundingClientRect();
+    r.x += room;
+    r.y += room;
+    r.width -= 2 * room;
+    r.height -= 2 * room;
+    const cell = p.parentElement!.getBoundingClientRect();
     return {
       top: r.top,
       height: r.height,
       left: r.left,
       width: r.width,
-      fits: r.right <= innerWidth && r.bottom <= innerHeight,
+      cell: { left: cell.left, width: cell.width },
+      clamped: p.scrollHeight > p.clientHeight + 1,
+      fits: cell.right + gap <= innerWidth && r.bottom + gap <= innerHeight,
     };
   });
 }
@@ -82,13 +118,7 @@ export async function measureInk(
   const result: Ink[] = [];
   let rest = specimens;
   while (rest.length) {
-    const boxes = (await page.evaluate(layOut as never, rest as never, widths as never)) as unknown as {
-      top: number;
-      height: number;
-      left: number;
-      width: number;
-      fits: boolean;
-    }[];
+    const boxes = (await page.evaluate(layOut as never, rest as never, widths as never)) as unknown as Laid[];
     const count = boxes.findIndex((box) => !box.fits);
     const shown = count < 0 ? boxes.length : count;
     if (!shown) throw new Error('a specimen does not fit the viewport');
@@ -150,13 +180,11 @@ export async function measureMarks(
 ): Promise<MarkInk[]> {
   const result: MarkInk[] = [];
   const draw = async (shown: Specimen[]) => {
-    const boxes = (await page.evaluate(layOut as never, shown as never, widths as never)) as unknown as {
-      top: number;
-      height: number;
-      left: number;
-      width: number;
-      fits: boolean;
-    }[];
+    const boxes = (await page.evaluate(
+      layOut as never,
+      shown as never,
+      widths as never,
+    )) as unknown as Laid[];
     return { boxes, png: await drawn(page) };
   };
   let rest = specimens;
@@ -255,4 +283,99 @@ export function markOffsets(reference: MarkInk, other: MarkInk, scale: number): 
     const o = centre(other, x0 + shiftX, y0 + shiftY, x1 + shiftX, y1 + shiftY);
     return o ? Math.hypot(o.x - r.x, o.y - r.y) / scale : Infinity;
   });
+}
+
+/** Where a specimen's ink lies across its box, and what of it the box's clip cuts off. */
+export interface SideInk {
+  text: string;
+  /** The ink's left and right ends, in CSS pixels from the ends of the face's content box. */
+  left: number | null;
+  right: number | null;
+  /** Ink that the specimen's own style clips off, by side: how far past its box it reached. */
+  cuts: { side: 'left' | 'right' | 'top' | 'bottom'; depth: number }[];
+}
+
+/** Ink this dark is drawn text; fainter is the edge of its antialiasing. */
+const INK = 0.25;
+/**
+ * A pixel this much darker with the clip moved out than as styled shows ink the clip cut off: the
+ * same text drawn the same way gives the same pixels, so even the faint sliver of a cut counts.
+ */
+const CUT = 0.06;
+/** How far around a box ink is looked for; the specimens stand twice as far apart. */
+const REACH = 12;
+
+/**
+ * Draws the specimens a screenful at a time, as styled and with their clip moved out, and reads where
+ * their ink ends on either side and which of it the style's clip cuts. The lines that a clamped
+ * specimen drops below its box are no ink cut off.
+ */
+export async function measureSides(
+  page: EnginePage,
+  specimens: Specimen[],
+  widths: Record<Specimen['kind'], number>,
+  scale: number,
+): Promise<SideInk[]> {
+  const result: SideInk[] = [];
+  const draw = async (shown: Specimen[], room: number) => {
+    const boxes = (await page.evaluate(
+      layOut as never,
+      shown as never,
+      widths as never,
+      (2 * REACH) as never,
+      room as never,
+    )) as unknown as Laid[];
+    return { boxes, png: await drawn(page) };
+  };
+  let rest = specimens;
+  while (rest.length) {
+    const styled = await draw(rest, 0);
+    const count = styled.boxes.findIndex((box) => !box.fits);
+    const shown = count < 0 ? rest.length : count;
+    if (!shown) throw new Error('a specimen does not fit the viewport');
+    const free = await draw(rest.slice(0, shown), REACH);
+    const { png } = styled;
+    for (let i = 0; i < shown; i++) {
+      const box = styled.boxes[i];
+      const [left, right] = [box.left * scale, (box.left + box.width) * scale];
+      const [top, bottom] = [box.top * scale, (box.top + box.height) * scale];
+      const x0 = Math.max(0, Math.floor((box.cell.left - REACH) * scale));
+      const x1 = Math.min(png.width, Math.ceil((box.cell.left + box.cell.width + REACH) * scale));
+      const y0 = Math.max(0, Math.floor((box.top - REACH) * scale));
+      const y1 = Math.min(png.height, Math.ceil((box.top + box.height + (box.clamped ? 0 : REACH)) * scale));
+      let inkLeft: number | null = null;
+      let inkRight: number | null = null;
+      const deepest = new Map<SideInk['cuts'][number]['side'], number>();
+      for (let y = y0; y < y1; y++) {
+        for (let x = x0; x < x1; x++) {
+          const at = (y * png.width + x) * 4;
+          const ink = darkness(png, at);
+          if (ink >= INK) {
+            inkLeft = Math.min(inkLeft ?? x, x);
+            inkRight = Math.max(inkRight ?? x, x);
+          }
+          if (darkness(free.png, at) - ink <= CUT) continue;
+          // The pixel's far edge, past the box's edge on its side.
+          const past: [SideInk['cuts'][number]['side'], number][] = [
+            ['left', left - x],
+            ['right', x + 1 - right],
+            ['top', top - y],
+            ['bottom', y + 1 - bottom],
+          ];
+          for (const [side, depth] of past) {
+            if (depth > 0) deepest.set(side, Math.max(deepest.get(side) ?? 0, depth / scale));
+          }
+        }
+      }
+      result.push({
+        text: rest[i].text,
+        left: inkLeft === null ? null : inkLeft / scale - box.cell.left,
+        right: inkRight === null ? null : box.cell.left + box.cell.width - (inkRight + 1) / scale,
+        cuts: [...deepest].map(([side, depth]) => ({ side, depth })),
+      });
+    }
+    rest = rest.slice(shown);
+  }
+  await page.evaluate(() => document.getElementById('ink-sheet')?.remove());
+  return result;
 }

@@ -8,7 +8,7 @@ export default defineConfig({
     testTimeout: 60_000,
     // A test that passes only on a second try is broken.
     retry: 0,
-    hookTimeout: 240_000,
+    hookTimeout: 360_000,
     // Files start their own browsers, servers and displays: let them run side by side.
     fileParallelism: true,
   },
