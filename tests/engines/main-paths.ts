@@ -70,6 +70,8 @@ export function mainPaths(engine: EngineName, port: number, slot: number) {
             STUDY_SCREEN,
           )) === 0,
         'the study screen at rest',
+        // WebKit draws slowly at a phone's scale, the more so on a busy machine.
+        20_000,
       );
     const openChapter10 = async () => {
       await page.click('a[href="#/9"]');
