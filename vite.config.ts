@@ -3,11 +3,16 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import { type CustomInjectManifestOptions, VitePWA } from 'vite-plugin-pwa';
+import { dropPrerenderScript } from './scripts/drop-prerender-script.ts';
 import { pageHead } from './scripts/page-head.ts';
 import { recordingDigestsModule } from './scripts/recording-digests.ts';
+import { studyScreenPreload } from './scripts/study-screen-preload.ts';
+import { themeColours } from './scripts/theme-colours.ts';
 import { digest } from './src/platform/digest.ts';
+import { theme } from './src/theme.ts';
 
 const outDir = fileURLToPath(new URL('./dist', import.meta.url));
+const prerenderScript = fileURLToPath(new URL('./src/prerender.tsx', import.meta.url));
 
 /** Every entry's revision becomes the digest of its bytes, which the worker checks each file against. */
 const digestRevisions: NonNullable<CustomInjectManifestOptions['manifestTransforms']>[number] = async (
@@ -55,10 +60,13 @@ export default defineConfig({
       prerender: {
         enabled: true,
         renderTarget: '#app',
-        prerenderScript: fileURLToPath(new URL('./src/prerender.tsx', import.meta.url)),
+        prerenderScript,
       },
     }),
+    dropPrerenderScript(prerenderScript),
+    themeColours(),
     pageHead(),
+    studyScreenPreload('src/Item/Item.tsx'),
     studyScreenUrl(),
     recordingDigestsModule(fileURLToPath(new URL('./public/assets/mp3', import.meta.url))),
     VitePWA({
@@ -84,8 +92,8 @@ export default defineConfig({
         scope: './',
         display: 'standalone',
         orientation: 'portrait',
-        theme_color: '#795548',
-        background_color: '#FFF8E1',
+        theme_color: theme.titleBar,
+        background_color: theme.background,
         categories: ['education'],
         icons: [
           { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
@@ -97,10 +105,11 @@ export default defineConfig({
         // Everything the app can show or play, so that it works with no network after one visit.
         // (The web manifest is added by the plugin itself.)
         globPatterns: ['**/*.{html,js,css,woff2,png,jpg,svg,mp3}'],
-        globIgnores: ['**/prerender-*.js'],
         maximumFileSizeToCacheInBytes: 1024 * 1024,
         manifestTransforms: [digestRevisions],
         rollupFormat: 'iife',
+        // Nothing loads a map of the worker: it would only ride along with every deploy.
+        sourcemap: false,
       },
     }),
   ],

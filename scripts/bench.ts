@@ -16,7 +16,13 @@ import { parseArgs } from 'node:util';
 import { findChromium } from '../tests/e2e/chromium.ts';
 import { FIGURES, type Bench } from './bench/figures.ts';
 import { CPU_SLOWDOWN, PHONE } from './bench/phone.ts';
-import { captureScreen, oneDivPage, staticList, staticScreenPage } from './bench/references.ts';
+import {
+  captureScreen,
+  oneDivPage,
+  REFERENCE_WORKER,
+  staticList,
+  staticScreenPage,
+} from './bench/references.ts';
 import { serve, type Served } from './bench/server.ts';
 
 const { values: args } = parseArgs({
@@ -44,7 +50,11 @@ const dist = resolve(args.dist ?? join(import.meta.dirname, '..', 'dist'));
 const appLog: Served[] = [];
 const refLog: Served[] = [];
 const list = staticList(dist);
-const pages: Record<string, string> = { '/index.html': list, '/tap.html': oneDivPage(list) };
+const pages: Record<string, string> = {
+  '/index.html': list,
+  '/tap.html': oneDivPage(list),
+  [REFERENCE_WORKER.path]: REFERENCE_WORKER.source,
+};
 const servers = [serve(dist, {}, appLog, port), serve(dist, pages, refLog, port + 1)];
 const browser = await chromium.launch({ executablePath: findChromium() });
 const bench: Bench = {

@@ -9,6 +9,7 @@ const GENERATORS = ['build-data.ts', 'build-images.ts', 'build-font.ts', 'build-
 
 const args = process.argv.slice(2);
 let failed = 0;
+let badInput = false;
 for (const script of GENERATORS) {
   const run = spawnSync(process.execPath, ['--import', 'tsx', `scripts/${script}`, ...args], {
     cwd: root,
@@ -16,6 +17,9 @@ for (const script of GENERATORS) {
   });
   if (run.status !== 0) failed++;
   // A broken input has been named in its line: the generators after it would only name it again.
-  if (run.status === BAD_INPUT) break;
+  if (run.status === BAD_INPUT) {
+    badInput = true;
+    break;
+  }
 }
-process.exitCode = failed ? 1 : 0;
+process.exitCode = badInput ? BAD_INPUT : failed ? 1 : 0;

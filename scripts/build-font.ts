@@ -5,16 +5,17 @@
 //   tsx scripts/build-font.ts [--check]
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import subsetFont from 'subset-font';
 import wawoff2 from 'wawoff2';
 import { drawOffsetMarksInPlace, hebrewWords, offsetMarks, Shaper } from './font-marks.ts';
+import { InputError } from './input-error.ts';
 import { isCurrent, writeAtomically } from './output.ts';
 import { runGenerator } from './runGenerator.ts';
 import { readVocabulary } from './vocabulary.ts';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-const require = createRequire(import.meta.url);
 
 export const FONTS = [
   {
@@ -36,21 +37,40 @@ export function hebrewCodePoints(text: string): string {
   return [...set].sort().join('');
 }
 
-/** The shipped font: the source cut down to this text's code points, as woff2. */
-export async function buildFont(source: Buffer, text: string): Promise<Buffer> {
-  const ttf = await subsetFont(source, hebrewCodePoints(text), { targetFormat: 'truetype' });
+/** The shipped font: the source (named `file`) cut down to this text's code points, as woff2. */
+export async function buildFont(source: Buffer, text: string, file: string): Promise<Buffer> {
+  let ttf: Buffer;
+  try {
+    ttf = await subsetFont(source, hebrewCodePoints(text), { targetFormat: 'truetype' });
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new InputError(file, `cannot be read as a font (${reason})`);
+  }
   const marks = offsetMarks(new Shaper(ttf), hebrewWords(text));
   return Buffer.from(await wawoff2.compress(drawOffsetMarksInPlace(ttf, marks)));
+}
+
+/** The cut of one source font: the package's file as it resolves from `root`. */
+async function cutFont(root: string, source: string, text: string): Promise<Buffer> {
+  let path: string;
+  try {
+    path = createRequire(join(root, 'package.json')).resolve(source);
+  } catch {
+    throw new InputError(source, 'is not installed; run npm install');
+  }
+  return buildFont(readFileSync(path), text, relative(root, path));
 }
 
 export async function main(root: string, check: boolean): Promise<number> {
   const units = readVocabulary(`${root}/vocabulary/vocabulary.tsv`, 'vocabulary/vocabulary.tsv');
   const entries = units.flatMap((u) => u.entries);
+  // Every font is cut before any is written: a broken source leaves the others as they were.
+  const cuts: Buffer[] = [];
+  for (const font of FONTS) cuts.push(await cutFont(root, font.source, font.text(entries)));
   let failed = 0;
-  for (const font of FONTS) {
-    const text = font.text(entries);
-    const codePoints = hebrewCodePoints(text);
-    const subset = await buildFont(readFileSync(require.resolve(font.source)), text);
+  for (const [i, font] of FONTS.entries()) {
+    const codePoints = hebrewCodePoints(font.text(entries));
+    const subset = cuts[i];
     const path = `${root}/${font.target}`;
     if (isCurrent(path, subset)) {
       console.log(

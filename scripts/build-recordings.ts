@@ -13,17 +13,13 @@ import { availableParallelism } from 'node:os';
 import { join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { readVocabulary, VocabularyError, type VocabularyUnit } from './vocabulary.ts';
+import { readVocabulary, VocabularyError, type VocabularyEntry, type VocabularyUnit } from './vocabulary.ts';
+import { parseSpeechSettings } from './speech-settings.ts';
 import { isCurrent, writeAtomically } from './output.ts';
 import { runGenerator } from './runGenerator.ts';
 import { PhonemeError, toPhonemes } from './phonemes.ts';
 import type { RecordingMeasures, VowelMeasure } from './measure-recording.ts';
-import {
-  parseSpeechSettings,
-  type SpeechSettings,
-  type SpokenPhoneme,
-  type Synthesised,
-} from './synthesise.ts';
+import type { SpeechSettings, SpokenPhoneme, Synthesised } from './synthesise.ts';
 import {
   changedInputs,
   currentInputs,
@@ -55,13 +51,23 @@ export interface Recording {
   phonemes: string;
 }
 
+/** Its phonemes; a headword they cannot be read from is a fault of its line in `file`. */
+function phonemesOf(entry: VocabularyEntry, file: string): string {
+  try {
+    return toPhonemes(entry.hebrew);
+  } catch (error) {
+    if (error instanceof PhonemeError) throw new VocabularyError(file, entry.line, error.message);
+    throw error;
+  }
+}
+
 /** One recording per shown card: unit N, card c up to the unit's card count. */
-export function plannedRecordings(units: VocabularyUnit[]): Recording[] {
+export function plannedRecordings(units: VocabularyUnit[], file: string): Recording[] {
   return units.flatMap((u) =>
     u.entries.slice(0, u.cards).map((e) => ({
       path: `assets/mp3/unit${u.unit}/Track ${e.card}.mp3`,
       headword: e.hebrew,
-      phonemes: toPhonemes(e.hebrew),
+      phonemes: phonemesOf(e, file),
     })),
   );
 }
@@ -221,7 +227,7 @@ function spread(values: number[], digits: number): string {
   return sorted.length ? `${at(0)}/${at(0.5)}/${at(1)}` : 'none';
 }
 
-function readManifest(): RecordingsManifest | string {
+function readManifest(root: string): RecordingsManifest | string {
   let text: string;
   try {
     text = readFileSync(join(root, MANIFEST), 'utf8');
@@ -259,29 +265,20 @@ const sameSpoken = (a: readonly SpokenPhoneme[], b: readonly SpokenPhoneme[]) =>
   a.length === b.length &&
   a.every((p, i) => p.symbol === b[i].symbol && p.at === b[i].at && p.ms === b[i].ms);
 
-async function main(): Promise<number> {
-  const check = process.argv.includes('--check');
-  const full = process.argv.includes('--full');
+/**
+ * Synthesises what is not current (all with `full`) and writes it, or with `check` only finds what
+ * is stale or off. Broken settings or vocabulary throw before anything is synthesised or written.
+ */
+export async function main(
+  root: string,
+  { check, full }: { check: boolean; full: boolean },
+): Promise<number> {
   const started = performance.now();
-  let recordings: Recording[];
-  let settings: SpeechSettings;
-  try {
-    settings = parseSpeechSettings(readFileSync(join(root, SETTINGS), 'utf8'));
-    recordings = plannedRecordings(readVocabulary(join(root, SOURCE), SOURCE));
-  } catch (error) {
-    if (error instanceof VocabularyError || error instanceof PhonemeError) {
-      console.error(`recordings: ${error.message}`);
-      return 1;
-    }
-    if (error instanceof Error) {
-      console.error(`recordings: ${SETTINGS}: ${error.message}`);
-      return 1;
-    }
-    throw error;
-  }
+  const settings = parseSpeechSettings(readFileSync(join(root, SETTINGS), 'utf8'), SETTINGS);
+  const recordings = plannedRecordings(readVocabulary(join(root, SOURCE), SOURCE), SOURCE);
   const problems: string[] = [];
   const inputs = currentInputs(root, settings);
-  const manifest = readManifest();
+  const manifest = readManifest(root);
   const made = typeof manifest === 'string' ? null : manifest;
   const changed = made ? changedInputs(made.inputs, inputs) : [];
   if (check && !made) problems.push(`${manifest as string}: run npm run recordings`);
@@ -427,5 +424,6 @@ async function main(): Promise<number> {
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
-  process.exitCode = await runGenerator('recordings', root, main);
+  const options = { check: process.argv.includes('--check'), full: process.argv.includes('--full') };
+  process.exitCode = await runGenerator('recordings', root, () => main(root, options));
 }

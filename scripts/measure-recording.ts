@@ -1,28 +1,10 @@
 // Measures a recording as a player decodes it: how long it plays, the silence heard before the
 // word, its loudness and true peak, and the length and pitch of each vowel.
-import { MPEGDecoder } from 'mpg123-decoder';
 import { leadInSeconds } from '../src/platform/leadIn.ts';
+import { decodeMp3 } from './decode-mp3.ts';
 import { integratedLoudness, truePeak } from './loudness.ts';
 import { pitchPeaks } from './pitch.ts';
 import type { SpokenPhoneme } from './synthesise.ts';
-
-export class UndecodableError extends Error {}
-
-let shared: MPEGDecoder | null = null;
-
-/** Decodes a whole file; one decoder serves every call in a thread, reset in between. */
-export async function decodeMp3(bytes: Uint8Array): Promise<{ samples: Float32Array; rate: number }> {
-  if (shared) await shared.reset();
-  else {
-    shared = new MPEGDecoder();
-    await shared.ready;
-  }
-  const { channelData, samplesDecoded, sampleRate, errors } = shared.decode(bytes);
-  if (errors.length > 0) throw new UndecodableError(errors[0].message);
-  if (samplesDecoded === 0) throw new UndecodableError('no audio frames');
-  // The decoder's buffers are reused by the next call.
-  return { samples: channelData[0].slice(0, samplesDecoded), rate: sampleRate };
-}
 
 const VOWEL = /^ˈ?[aeiouə]ː?$/;
 

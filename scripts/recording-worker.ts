@@ -1,6 +1,7 @@
 // Worker thread for build-recordings: synthesises or measures the jobs it is sent, one at a time.
 import { parentPort, workerData } from 'node:worker_threads';
-import { measureRecording, UndecodableError, type RecordingMeasures } from './measure-recording.ts';
+import { UndecodableError } from './decode-mp3.ts';
+import { measureRecording, type RecordingMeasures } from './measure-recording.ts';
 import type { SpeechSettings, SpokenPhoneme, Synthesised } from './synthesise.ts';
 
 export type RecordingJob =

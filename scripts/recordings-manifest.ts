@@ -10,7 +10,7 @@ import type { SpeechSettings, SpokenPhoneme } from './synthesise.ts';
 /** The packages whose code makes the bytes: the synthesiser, the encoder, and the decoder the loudness loop measures with. */
 const ENGINE_PACKAGES = ['@echogarden/espeak-ng-emscripten', 'wasm-media-encoders', 'mpg123-decoder'];
 /** The generator's own code that shapes the bytes. */
-const GENERATOR_FILES = ['scripts/synthesise.ts', 'scripts/loudness.ts'];
+const GENERATOR_FILES = ['scripts/synthesise.ts', 'scripts/loudness.ts', 'scripts/decode-mp3.ts'];
 
 export interface RecordingInputs {
   engine: Record<string, string>;

@@ -1,6 +1,7 @@
-// The one way a generator ends on bad input: a line naming the file (and line) and the rule.
+// The one way a generator ends on bad input: a line naming the file (and line and column) and the
+// rule, and exit code 2.
 import { relative } from 'node:path';
-import { VocabularyError } from './vocabulary.ts';
+import { InputError } from './input-error.ts';
 
 /** Exit code of a generator whose input is broken (1 is left for stale output). */
 export const BAD_INPUT = 2;
@@ -15,7 +16,7 @@ const REASONS: Record<string, string> = {
 
 /** The line for an error that is the input's fault, or null for one that is a fault of the generator. */
 export function inputProblem(error: unknown, root: string): string | null {
-  if (error instanceof VocabularyError) return error.message;
+  if (error instanceof InputError) return error.message;
   const { code, path } = (error ?? {}) as NodeJS.ErrnoException;
   if (typeof code === 'string' && typeof path === 'string') {
     return `${relative(root, path).replace(/\.[0-9]+\.tmp$/u, '')}: ${REASONS[code] ?? code}`;

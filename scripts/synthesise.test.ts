@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createMp3Encoder } from 'wasm-media-encoders';
-import { decodeMp3, measureRecording, UndecodableError } from './measure-recording.ts';
-import {
-  CODEC_DELAY_SAMPLES,
-  parseSpeechSettings,
-  shape,
-  synthesise,
-  type SpeechSettings,
-} from './synthesise.ts';
+import { decodeMp3, UndecodableError } from './decode-mp3.ts';
+import { measureRecording } from './measure-recording.ts';
+import { CODEC_DELAY_SAMPLES, shape, synthesise, type SpeechSettings } from './synthesise.ts';
 
 const settings: SpeechSettings = {
   voice: 'he',
@@ -39,12 +34,6 @@ it('trims silence to the fade-in in front and the pad behind, keeping the level'
   expect(out.length).toBe(fade + 2205 + 2205);
   expect(trimmed).toBe(8000 - fade);
   expect(Math.max(...out.map(Math.abs))).toBeCloseTo(0.5, 2);
-});
-
-it('refuses a tune the synthesiser has not', () => {
-  const json = (tune: string) => JSON.stringify({ ...settings, tune });
-  expect(parseSpeechSettings(json('exclamation')).tune).toBe('exclamation');
-  expect(() => parseSpeechSettings(json('shout'))).toThrow(/tune must be one of statement, comma/);
 });
 
 describe('placing the sound in the decoded file', () => {

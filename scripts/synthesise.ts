@@ -2,10 +2,10 @@
 import createESpeak from '@echogarden/espeak-ng-emscripten';
 import { createMp3Encoder } from 'wasm-media-encoders';
 import { integratedLoudness, truePeak } from './loudness.ts';
-import { decodeMp3 } from './measure-recording.ts';
+import { decodeMp3 } from './decode-mp3.ts';
 
 /** The intonation the word is spoken with, as the synthesiser's clause ending that selects it. */
-const TUNES = { statement: '', comma: ',', question: '?', exclamation: '!' } as const;
+export const TUNES = { statement: '', comma: ',', question: '?', exclamation: '!' } as const;
 export type Tune = keyof typeof TUNES;
 
 export interface SpeechSettings {
@@ -26,44 +26,6 @@ export interface SpeechSettings {
   truePeakDbtp: number;
   sampleRate: 22050 | 24000;
   bitrate: 32 | 40 | 48;
-}
-
-const SETTING_KEYS: readonly (keyof SpeechSettings)[] = [
-  'voice',
-  'wordsPerMinute',
-  'pitch',
-  'pitchRange',
-  'tune',
-  'padMs',
-  'fadeMs',
-  'silenceBelowDb',
-  'loudnessLufs',
-  'truePeakDbtp',
-  'sampleRate',
-  'bitrate',
-];
-
-/** Checks the settings file's shape; throws naming the first bad field. */
-export function parseSpeechSettings(json: string): SpeechSettings {
-  const value: unknown = JSON.parse(json);
-  if (typeof value !== 'object' || value === null) throw new Error('speech settings must be an object');
-  const record = value as Record<string, unknown>;
-  for (const key of SETTING_KEYS) {
-    const expected = key === 'voice' || key === 'tune' ? 'string' : 'number';
-    if (typeof record[key] !== expected) throw new Error(`speech settings: ${key} must be a ${expected}`);
-  }
-  const unknown = Object.keys(record).find((k) => !SETTING_KEYS.includes(k as keyof SpeechSettings));
-  if (unknown) throw new Error(`speech settings: unknown field ${unknown}`);
-  if (!Object.hasOwn(TUNES, record.tune as string)) {
-    throw new Error(`speech settings: tune must be one of ${Object.keys(TUNES).join(', ')}`);
-  }
-  if (![22050, 24000].includes(record.sampleRate as number)) {
-    throw new Error('speech settings: sampleRate must be 22050 or 24000');
-  }
-  if (![32, 40, 48].includes(record.bitrate as number)) {
-    throw new Error('speech settings: bitrate must be 32, 40 or 48');
-  }
-  return record as unknown as SpeechSettings;
 }
 
 /** A phoneme as the synthesiser spoke it, from its phoneme events, placed in the decoded file. */

@@ -6,6 +6,7 @@
 //   N <TAB> c <TAB> headword <TAB> gloss
 // Entries follow their unit header, numbered 1, 2, 3... in card order.
 import { readFileSync } from 'node:fs';
+import { InputError } from './input-error.ts';
 
 export interface VocabularyEntry {
   unit: number;
@@ -22,17 +23,14 @@ export interface VocabularyUnit {
   entries: VocabularyEntry[];
 }
 
-export class VocabularyError extends Error {
-  readonly file: string;
-  readonly line: number;
-  readonly rule: string;
+/** A rule of the vocabulary file broken on a line (0: the file as a whole). */
+export class VocabularyError extends InputError {
+  override readonly line: number;
 
   constructor(file: string, line: number, rule: string) {
-    super(line > 0 ? `${file}:${line}: ${rule}` : `${file}: ${rule}`);
+    super(file, rule, line > 0 ? line : undefined);
     this.name = 'VocabularyError';
-    this.file = file;
     this.line = line;
-    this.rule = rule;
   }
 }
 

@@ -1,7 +1,7 @@
 // The chapter list: the same 34 tiles every time, each opening its chapter's study screen.
 import { Component } from 'preact';
 import { CHAPTERS } from './chapters.ts';
-import type { RouteContext } from './MyApp.tsx';
+import type { RouteContext } from './RouteContext.ts';
 
 /** The chapter list's screen object; `context` is the navigation context its route was built with. */
 export function HomeScreen({ context }: { context: RouteContext }) {

@@ -5,10 +5,12 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'preact
 import { CHAPTERS } from './chapters.ts';
 import { HomeScreen } from './HomeScreen.tsx';
 import type { ItemProps } from './Item/Item.tsx';
-import type { LifecycleSource, PageLifecycle } from './platform/lifecycle.ts';
+import type { PageLifecycle } from './platform/lifecycle.ts';
 import type { Navigation, RouteEntry } from './platform/navigation.ts';
 import { prefersReducedMotion } from './platform/reducedMotion.ts';
+import type { RouteBuilder, RouteContext } from './RouteContext.ts';
 import type { StudyScreenLoader } from './StudyScreenLoader.ts';
+import { brownSwatch, theme } from './theme.ts';
 
 /** The application configuration that the platform asks `MyApp` for. */
 export interface AppConfig {
@@ -21,16 +23,6 @@ export interface AppConfig {
   readonly routes: ReadonlyMap<string, RouteBuilder>;
   readonly navigationObservers: readonly never[];
 }
-
-export interface RouteContext {
-  navigation: Navigation | null;
-  lifecycle: LifecycleSource | null;
-  studyScreen: StudyScreenLoader<ComponentType<ItemProps>> | null;
-  /** False while another screen lies on top of this one. */
-  active: boolean;
-}
-
-export type RouteBuilder = (context: RouteContext) => preact.JSX.Element;
 
 /**
  * A study screen pushed before its code is in (a link or a reload): a still placeholder until it
@@ -71,7 +63,11 @@ function buildRoutes(): Map<string, RouteBuilder> {
   return routes;
 }
 
-/** Produces the application configuration; holds nothing of its own. */
+/**
+ * Produces the application configuration; holds nothing of its own. The record is kept whole, though
+ * the page draws without asking for it: the manifest, the page's theme colour and the stylesheet take
+ * the same colours from theme.ts at build time.
+ */
 export class _MyAppState {
   private config: AppConfig | null = null;
 
@@ -80,19 +76,8 @@ export class _MyAppState {
   configuration(): AppConfig {
     this.config ??= {
       title: 'Velmora',
-      primaryColor: '#795548',
-      primarySwatch: {
-        50: '#EFEBE9',
-        100: '#D7CCC8',
-        200: '#BCAAA4',
-        300: '#A1887F',
-        400: '#8D6E63',
-        500: '#795548',
-        600: '#6D4C41',
-        700: '#5D4037',
-        800: '#4E342E',
-        900: '#3E2723',
-      },
+      primaryColor: theme.primary,
+      primarySwatch: brownSwatch,
       themeMode: 'system',
       locale: { language: 'en', country: 'US' },
       initialRoute: '/',

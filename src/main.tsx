@@ -13,6 +13,7 @@ import { browserHistory, Navigation } from './platform/navigation.ts';
 import { followNewBuild } from './platform/newBuild.ts';
 import { nextTask } from './platform/nextTask.ts';
 import { registerOfflineCopy } from './platform/offline.ts';
+import { rehearseStudyScreen } from './rehearseStudyScreen.tsx';
 import { StudyScreenLoader } from './StudyScreenLoader.ts';
 import './main.css';
 
@@ -46,12 +47,22 @@ export function main(): void {
   else if (navigation.stack.length > 1) hydrate(app, root);
   else takeOverListSoon(root, app, { navigation, studyScreen });
 
-  // While the user reads the list: the study screen's code and font, so that the first tap opens
-  // the screen at once; then the offline copy. The audio context is made by the opened screen's
-  // deck after its first frame, not in the tap: made here, it would hold the idle list for up to
+  // While the user reads the list: the study screen's code (on its way since the page came) and
+  // font, then one unseen opening of the screen, so that the first tap opens it as fast as any
+  // later one; then the offline copy. The audio context is made by the opened screen's deck
+  // after its first frame, not in the tap: made here, it would hold the idle list for up to
   // 100 ms on a phone.
-  whenIdle(() => void studyScreen.load());
+  whenIdle(() => void studyScreen.load().then((Item) => Item && rehearseOnList(Item, navigation)));
   registerOfflineCopy();
+}
+
+/** Rehearses the study screen's first opening while the list is shown; a screen pushed ends it at once. */
+function rehearseOnList(Item: ComponentType<ItemProps>, navigation: Navigation): void {
+  if (navigation.stack.length > 1) return;
+  const [first] = CHAPTERS;
+  const rehearsal = rehearseStudyScreen(Item, first.unit, first.title);
+  const unsubscribe = navigation.subscribe(() => rehearsal.leave());
+  void rehearsal.done.then(unsubscribe);
 }
 
 /**

@@ -5,17 +5,22 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { recordFrames, soundTimes } from './probes.ts';
 import {
+  afterLoad,
+  cdp,
   controlAt,
   headwordPainted,
   idle,
+  newPage,
   phone,
   settle,
   tapButton,
   tapTile,
+  tileAt,
   touch,
   type Phone,
   type Point,
 } from './phone.ts';
+import { REFERENCE_WORKER } from './references.ts';
 import { line, quantile } from './report.ts';
 import { wireBytes, type Served } from './server.ts';
 import { mainThreadCost } from './trace.ts';
@@ -75,6 +80,78 @@ async function lcp(page: Page): Promise<number> {
         // LCP settles once the page is loaded and has painted again.
         setTimeout(() => resolve(last), 300);
       }),
+  );
+}
+
+/** Tiles that a list shows without scrolling: a first tap lands on one of them. */
+const FIRST_TAP_UNITS = [1, 4, 7, 2, 5, 8, 3, 6];
+
+/** When the first touch landed, in ms after the load event ended. */
+function touchAfterLoad(): number {
+  const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+  return window.__bench.downs[0] - navigation.loadEventEnd;
+}
+
+interface Launch {
+  name: string;
+  /** A phone of its own with a page about to load `url` as this launch loads it. */
+  ready(browser: Browser, url: string, prepare: (page: Page) => Promise<void>): Promise<Phone>;
+  /** Throws where the page was not loaded as this launch loads it. */
+  check?(page: Page): Promise<void>;
+}
+
+/** A first visit: nothing cached, everything over slow 4G. */
+const firstVisit: Launch = {
+  name: 'first visit',
+  ready: (browser) => phone(browser, { slowNetwork: true }),
+};
+
+/**
+ * A later launch: the phone visited the page once and keeps its files in a service worker, which
+ * is stopped before the page is loaded again in a new tab, as a phone stops it between launches.
+ */
+const secondLaunch: Launch = {
+  name: 'second launch',
+  async ready(browser, url, prepare) {
+    const { context, page: visit } = await phone(browser);
+    await visit.goto(url, { waitUntil: 'load' });
+    await prepare(visit);
+    await cdp(visit).send('ServiceWorker.enable');
+    await cdp(visit).send('ServiceWorker.stopAllWorkers');
+    await visit.close();
+    return { context, page: await newPage(context, { slowNetwork: true }) };
+  },
+  async check(page) {
+    if (!(await page.evaluate(() => navigator.serviceWorker.controller !== null)))
+      throw new Error(`${page.url()} was not served by its service worker`);
+  },
+};
+
+/** Waits until the app's offline copy is complete: its worker takes the page only then. */
+async function waitForOfflineCopy(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, {
+    timeout: 120_000,
+    polling: 500,
+  });
+}
+
+/**
+ * Gives the static copy an offline copy of its own: a worker answering from a cache that holds
+ * every file the page and its open screen have fetched.
+ */
+async function makeReferenceCopy(page: Page): Promise<void> {
+  await tapTile(page, label(1));
+  await headwordPainted(page);
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(
+    async ({ path, cache }) => {
+      await navigator.serviceWorker.register(path);
+      await navigator.serviceWorker.ready;
+      const urls = [location.href, ...performance.getEntriesByType('resource').map((entry) => entry.name)];
+      const own = urls.filter((url) => url.startsWith(location.origin) && !url.endsWith(path));
+      await (await caches.open(cache)).addAll([...new Set(own)]);
+    },
+    { path: REFERENCE_WORKER.path, cache: REFERENCE_WORKER.cache },
   );
 }
 
@@ -141,30 +218,66 @@ export const FIGURES: Record<string, Figure> = {
   },
 
   'first-tap': {
-    what: 'the first tap on a tile 100, 500 and 1500 ms after a cold load over slow 4G -> headword painted',
+    what: 'the first tap on a tile 100, 500 and 1500 ms after the load event, on a first visit over slow 4G and on a launch from the offline copy -> headword painted',
     async run({ browser, samples, app, ref }) {
+      const sides = [
+        { url: app, prepare: waitForOfflineCopy },
+        { url: `${ref}screen.html`, prepare: makeReferenceCopy },
+      ];
+      // The tiles stand in the same places on every cold list: found once, off the timed path.
+      const shown = await phone(browser);
+      await settle(shown.page, app);
+      const tiles: Point[] = [];
+      for (const unit of FIRST_TAP_UNITS) tiles.push(await tileAt(shown.page, label(unit)));
+      await shown.context.close();
       for (const delay of [100, 500, 1500]) {
-        const own: number[] = [];
-        const copy: number[] = [];
-        for (let i = 0; i < samples; i++) {
-          for (const [url, into] of [
-            [app, own],
-            [`${ref}screen.html`, copy],
-          ] as const) {
-            const { context, page } = await phone(browser, { slowNetwork: true });
-            await page.goto(url, { waitUntil: 'load' });
-            await pause(page, delay);
-            await tapTile(page, label(unitOf(i, 7)));
-            into.push(await headwordPainted(page));
-            await context.close();
+        for (const launch of [firstVisit, secondLaunch]) {
+          const values: number[][] = [[], []];
+          const cpu: number[][] = [[], []];
+          const landed: number[] = [];
+          for (let i = 0; i < samples; i++) {
+            for (const [s, side] of sides.entries()) {
+              const { context, page } = await launch.ready(browser, side.url, side.prepare);
+              const tile = tiles[i % tiles.length];
+              // Traced from before the load (a trace takes long to start on a busy machine);
+              // counted from the touch's task to the paint.
+              const cost = await mainThreadCost(
+                browser,
+                page,
+                async () => {
+                  await page.goto(side.url, { waitUntil: 'load' });
+                  await afterLoad(page, delay);
+                  await touch(page, tile.x, tile.y);
+                  values[s].push(await headwordPainted(page));
+                  return page.evaluate(
+                    () => window.__bench.headwords.at(-1)!.paint - window.__bench.downs[0],
+                  );
+                },
+                { fromTouch: true },
+              );
+              cpu[s].push(cost.total);
+              await launch.check?.(page);
+              landed.push(await page.evaluate(touchAfterLoad));
+              await context.close();
+            }
           }
+          line(
+            `first tap ${delay} ms after load, ${launch.name} -> headword painted`,
+            values[0],
+            [{ name: 'static copy', values: values[1] }],
+            delay === 100 && launch === firstVisit ? '<= 2.0' : '<= 1.25',
+          );
+          line(
+            `  its main thread's CPU from the touch to the paint (trace)`,
+            cpu[0],
+            [{ name: 'static copy', values: cpu[1] }],
+            'the figure',
+            (v) => `${v.toFixed(1)} ms`,
+          );
+          console.log(
+            `  touches landed ${quantile(landed, 0.5).toFixed(0)} ms after the load event (${Math.min(...landed).toFixed(0)}-${Math.max(...landed).toFixed(0)})`,
+          );
         }
-        line(
-          `first tap ${delay} ms after load -> headword painted`,
-          own,
-          [{ name: 'static copy', values: copy }],
-          'the figure',
-        );
       }
     },
   },

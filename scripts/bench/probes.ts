@@ -9,6 +9,8 @@ export interface SoundStart {
 }
 
 export interface BenchProbes {
+  /** The finger's touches (touchstart) and lifts (touchend), by the events' own time stamps. */
+  downs: number[];
   lifts: number[];
   /** Element Timing's paint time of every headword drawn, and the lift before it. */
   headwords: { lift: number; paint: number }[];
@@ -22,15 +24,20 @@ export interface BenchProbes {
   frames: number[];
 }
 
+/** The bench's binding that a page calls with the wall-clock time of its load event. */
+export const LOADED_BINDING = '__benchLoaded';
+
 declare global {
   interface Window {
     __bench: BenchProbes;
+    __benchLoaded?: (at: number, ended: boolean) => void;
   }
 }
 
 /** Installed as an init script: runs in every page before its own code. */
 export function probes(): void {
   const bench: BenchProbes = {
+    downs: [],
     lifts: [],
     headwords: [],
     sounds: [],
@@ -41,6 +48,18 @@ export function probes(): void {
   };
   window.__bench = bench;
   const lift = () => bench.lifts.at(-1) ?? 0;
+  addEventListener('touchstart', (event) => bench.downs.push(event.timeStamp), true);
+  // The load event as it starts (the first listener), and its end from the task after it.
+  addEventListener('load', () => {
+    if (!location.protocol.startsWith('http')) return;
+    window.__benchLoaded?.(performance.timeOrigin + performance.now(), false);
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+      window.__benchLoaded?.(performance.timeOrigin + navigation.loadEventEnd, true);
+    };
+    channel.port2.postMessage(null);
+  });
   addEventListener('touchend', (event) => bench.lifts.push(event.timeStamp), true);
 
   // A headword's paint is its Element Timing entry: the frame that shows it, not a callback before

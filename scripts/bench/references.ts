@@ -16,6 +16,20 @@ export function staticList(dist: string): string {
 
 const HEADWORD_FONT = '700 40px SBL_Hbrw';
 
+/**
+ * The static copy's own offline copy, for launches after the first: a worker that answers from its
+ * cache (filled by the bench with what the page fetched), else from the network.
+ */
+export const REFERENCE_WORKER = {
+  path: '/ref-sw.js',
+  cache: 'reference',
+  source: `self.addEventListener('install', () => self.skipWaiting());
+self.addEventListener('activate', (event) => event.waitUntil(self.clients.claim()));
+self.addEventListener('fetch', (event) =>
+  event.respondWith(caches.match(event.request).then((hit) => hit || fetch(event.request))),
+);`,
+};
+
 /** The list, and on a tile's click one div with the headword: the least a tap can draw. */
 export function oneDivPage(list: string): string {
   const css = `.ref-screen{position:fixed;inset:0;background:#fff8e1;display:flex;align-items:center;

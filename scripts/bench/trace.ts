@@ -7,6 +7,7 @@ interface TraceEvent {
   ph: string;
   pid: number;
   tid: number;
+  ts: number;
   dur?: number;
   tdur?: number;
   args?: {
@@ -28,11 +29,16 @@ export interface MainThreadCost {
   animationFrames: { presented: number; partial: number; dropped: number };
 }
 
-/** Runs `work` with the page traced and returns its main thread's cost over that time. */
+/**
+ * Runs `work` with the page traced and returns its main thread's cost over that time. With
+ * `fromTouch`, only the tasks from the last touch's on count, and where `work` returns a time,
+ * only those that start within that many ms after the touch.
+ */
 export async function mainThreadCost(
   browser: Browser,
   page: Page,
-  work: () => Promise<void>,
+  work: () => Promise<number | void>,
+  { fromTouch = false } = {},
 ): Promise<MainThreadCost> {
   await browser.startTracing(page, {
     categories: [
@@ -41,20 +47,27 @@ export async function mainThreadCost(
       'disabled-by-default-devtools.timeline.frame',
     ],
   });
-  await work();
+  const within = await work();
   const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] };
   const events = trace.traceEvents;
   // The page's main thread is the one that took the clicks.
   const clicked = events.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'click');
   if (!clicked) throw new Error(`no click on ${page.url()} in the trace`);
   const main = { pid: clicked.pid, tid: clicked.tid };
+  const onMain = (e: TraceEvent) => e.pid === main.pid && e.tid === main.tid;
+  const touched = events.filter(
+    (e) => onMain(e) && e.name === 'EventDispatch' && e.args?.data?.type === 'touchstart',
+  );
+  const from = fromTouch && touched.length > 0 ? touched[touched.length - 1].ts : -Infinity;
+  const until = typeof within === 'number' && from > -Infinity ? from + within * 1000 : Infinity;
   const tasks = events.filter(
     (e) =>
-      e.pid === main.pid &&
-      e.tid === main.tid &&
+      onMain(e) &&
       e.ph === 'X' &&
       e.name === 'RunTask' &&
-      e.tdur !== undefined,
+      e.tdur !== undefined &&
+      e.ts + (e.dur ?? 0) >= from &&
+      e.ts < until,
   );
   const cpu = tasks.map((task) => task.tdur! / 1000);
   const animationFrames = { presented: 0, partial: 0, dropped: 0 };

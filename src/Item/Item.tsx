@@ -30,6 +30,8 @@ export interface ItemProps {
   onBack(): void;
   /** False while another screen lies on top: its keys are not this screen's. */
   active?: boolean;
+  /** Drawn only to be taken down again, before the first tap: it fetches nothing. */
+  rehearsal?: boolean;
 }
 
 const IMG = 'assets/img/';
@@ -104,7 +106,10 @@ function StudyScreen({ open }: { open: OpenScreen | null }) {
     [deck, actions],
   );
   // After the first frame (effects run after paint): fetching and decoding stay out of the tap.
-  useEffect(() => (deck ? holdOfflineCopyFor(deck.preloadRecordings()) : undefined), [deck]);
+  useEffect(
+    () => (deck && !open?.rehearsal ? holdOfflineCopyFor(deck.preloadRecordings()) : undefined),
+    [deck],
+  );
 
   const active = open?.active ?? true;
   useEffect(() => {

@@ -1,4 +1,7 @@
-import { expect, test } from './fixtures.ts';
+import type { Page } from '@playwright/test';
+import { counter, expect, test } from './fixtures.ts';
+
+const STUDY_SCREEN_CODE = /\/app\/Item-[^/]*\.js$/;
 
 declare global {
   interface Window {
@@ -60,5 +63,137 @@ test.describe('first study screen after a cold load', () => {
     await expect.poll(times, { timeout: 10_000 }).not.toBeNull();
     const { font, loaded } = (await times())!;
     expect(font).toBeGreaterThan(loaded);
+  });
+});
+
+test.describe("the study screen's code comes with the page", () => {
+  /** What the built page itself preloads (not the links that its script adds later), by URL. */
+  async function pagePreloads(page: Page): Promise<string[]> {
+    const response = await page.request.get('./');
+    const html = await response.text();
+    return [...html.matchAll(/<link rel="(?:module)?preload"[^>]*href="([^"]+)"/g)].map(
+      ([, href]) => new URL(href, response.url()).href,
+    );
+  }
+
+  test('the page preloads the chunk the first tap needs and its stylesheet, each fetched once', async ({
+    page,
+  }) => {
+    const links = await pagePreloads(page);
+    expect(links.some((href) => STUDY_SCREEN_CODE.test(href))).toBe(true);
+    expect(links.some((href) => /\/app\/Item-[^/]*\.css$/.test(href))).toBe(true);
+    await page.goto('./');
+    await page.getByRole('link', { name: 'Chapter 10 (Korvath)', exact: true }).tap();
+    await expect(page.getByRole('heading', { name: 'Chapter 10', exact: true })).toBeVisible();
+    // The loader's import takes the preloaded files: a link that does not match its request
+    // (another credentials mode, another URL) would have them fetched a second time.
+    const fetched = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => entry.name),
+    );
+    for (const href of links) expect(fetched.filter((name) => name === href)).toHaveLength(1);
+  });
+
+  test("the list's first paint waits for none of them", async ({ page }) => {
+    const links = await pagePreloads(page);
+    expect(links.length).toBeGreaterThanOrEqual(2);
+    const held: (() => void)[] = [];
+    await page.route(
+      (url) => links.includes(url.href),
+      (route) => void held.push(() => void route.fallback()),
+    );
+    await page.goto('./', { waitUntil: 'commit' });
+    await expect(page.getByRole('link', { name: 'Chapter 2 (Korvath)', exact: true })).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length))
+      .toBe(1);
+    // Painted with every preload still held; once in, the browser counts none of them as blocking.
+    expect(held).toHaveLength(links.length);
+    for (const release of held) release();
+    type Timing = PerformanceResourceTiming & { renderBlockingStatus: string };
+    await expect
+      .poll(() =>
+        page.evaluate(
+          (links) =>
+            (performance.getEntriesByType('resource') as Timing[])
+              .filter((entry) => links.includes(entry.name))
+              .map((entry) => entry.renderBlockingStatus),
+          links,
+        ),
+      )
+      .toEqual(links.map(() => 'non-blocking'));
+  });
+});
+
+declare global {
+  interface Window {
+    /** When the list's unseen opening of the study screen went on the page and came off it. */
+    __rehearsal: { on: boolean; off: boolean };
+    /** Idle callbacks queued while held, and the release that runs them. */
+    __releaseIdle: () => void;
+  }
+}
+
+test.describe('the unseen first opening while the list is idle', () => {
+  /** Records the rehearsal's comings and goings; with `holdIdle`, holds idle work once it is on the page. */
+  const watchRehearsal = (page: Page, holdIdle: boolean) =>
+    page.addInitScript((holdIdle) => {
+      window.__rehearsal = { on: false, off: false };
+      const held: (() => void)[] = [];
+      let holding = false;
+      const request = window.requestIdleCallback.bind(window);
+      window.requestIdleCallback = (run, options) => {
+        if (!holding) return request(run, options);
+        held.push(() => request(run, options));
+        return 0;
+      };
+      window.__releaseIdle = () => {
+        holding = false;
+        for (const run of held.splice(0)) run();
+      };
+      new MutationObserver(() => {
+        const shown = document.querySelector('.screen-rehearsal') !== null;
+        if (shown && !window.__rehearsal.on) {
+          window.__rehearsal.on = true;
+          holding = holdIdle;
+        } else if (!shown && window.__rehearsal.on) window.__rehearsal.off = true;
+      }).observe(document, { childList: true, subtree: true });
+    }, holdIdle);
+
+  test('fetches no recording, writes nothing and leaves nothing on the page', async ({ page, app }) => {
+    await watchRehearsal(page, false);
+    const recordings: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/assets/mp3/')) recordings.push(request.url());
+    });
+    await page.goto('./');
+    await expect
+      .poll(() => page.evaluate(() => window.__rehearsal), { timeout: 10_000 })
+      .toEqual({
+        on: true,
+        off: true,
+      });
+    expect(await page.locator('.item-screen, .screen-rehearsal').count()).toBe(0);
+    expect(recordings).toEqual([]);
+    expect(app.consoleLines).toEqual([]);
+    // The screen it rehearsed opens as usual, and fetches its own recordings.
+    await page.getByRole('link', { name: 'Chapter 2 (Korvath)', exact: true }).tap();
+    await expect(counter(page)).toHaveText('1/21');
+    await expect.poll(() => recordings.length).toBeGreaterThan(0);
+  });
+
+  test('a tap while it is on the page opens the chapter with it gone at once', async ({ page }) => {
+    await watchRehearsal(page, true);
+    await page.goto('./');
+    await expect.poll(() => page.evaluate(() => window.__rehearsal.on), { timeout: 10_000 }).toBe(true);
+    expect(await page.locator('.screen-rehearsal').count()).toBe(1);
+    await page.getByRole('link', { name: 'Chapter 10 (Korvath)', exact: true }).tap();
+    await expect(counter(page)).toHaveText('1/17');
+    expect(await page.locator('.screen-rehearsal').count()).toBe(0);
+    expect(await page.locator('.item-screen').count()).toBe(1);
+    // Its drawing comes down once the page is idle again; the open screen goes on as before.
+    await page.evaluate(() => window.__releaseIdle());
+    await page.getByRole('button', { name: 'Next card', exact: true }).tap();
+    await expect(counter(page)).toHaveText('2/17');
+    expect(await page.locator('.item-screen').count()).toBe(1);
   });
 });
