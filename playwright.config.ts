@@ -9,9 +9,12 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   fullyParallel: true,
   workers: process.env.CI ? 6 : undefined,
-  retries: process.env.CI ? 1 : 0,
+  // A test that passes only on a second try is broken: CI gives it none.
+  retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
-  timeout: 30_000,
+  // A guard against a test that hangs, not a measure of speed: a shared machine can be slow.
+  timeout: 60_000,
+  expect: { timeout: 15_000 },
   use: {
     baseURL: `http://127.0.0.1:${port}/`,
     ...devices['Pixel 7'],

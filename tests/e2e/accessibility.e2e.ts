@@ -2,7 +2,17 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { English, Hebrew, maxCard } from '../../src/data.ts';
 import { started, watchAudio } from './audio.ts';
-import { counter, expect, openChapter, pauseClock, test, currentCard } from './fixtures.ts';
+import {
+  cardAtRest,
+  counter,
+  currentCard,
+  expect,
+  openChapter,
+  pauseClock,
+  stillScreen,
+  STUDY_SCREEN,
+  test,
+} from './fixtures.ts';
 
 async function violations(page: Page) {
   // The counter keeps its white-on-red badge colours; its number reaches assistive technology
@@ -16,10 +26,11 @@ test.describe('accessibility', () => {
     await page.goto('./');
     expect(await violations(page)).toEqual([]);
     await openChapter(page, 2);
-    await page.waitForTimeout(400);
+    await stillScreen(page);
     expect(await violations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Flip card' }).click();
-    await page.waitForTimeout(300);
+    await expect(currentCard(page).locator('.flip-back')).toHaveAttribute('aria-hidden', 'false');
+    await stillScreen(page);
     expect(await violations(page)).toEqual([]);
     await page.getByRole('button', { name: 'Auto-play controls' }).press('Enter');
     await expect(page.locator('.panel-sheet')).toHaveAttribute('data-open', '1.000');
@@ -68,7 +79,10 @@ test.describe('accessibility', () => {
 
     // Tab order from the title, which took the focus on opening: the card, the panel's grip (the
     // shut panel's controls are passed over), the bottom bar; with the panel opened from its grip,
-    // its controls, the bottom bar, out to the browser, and round to the back control.
+    // its controls, the bottom bar, out to the browser, and round to the back control. The last
+    // card change must be over: until its slide ends, the card that left is still in the page.
+    await cardAtRest(page);
+    await expect(page.getByRole('heading', { name: 'Chapter 4' })).toBeFocused();
     const walk = async (presses: number) => {
       const order: string[] = [];
       for (let i = 0; i < presses; i++) {
@@ -80,7 +94,7 @@ test.describe('accessibility', () => {
     expect(await walk(3)).toEqual(['Play pronunciation', 'Auto-play controls', 'Automatic sound']);
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Enter');
-    await expect(page.locator('.panel-sheet')).toHaveAttribute('data-open', '1.000');
+    await expect(page.locator(`${STUDY_SCREEN} .panel-sheet`)).toHaveAttribute('data-open', '1.000');
     expect(await walk(9)).toEqual([
       'Auto-play mode',
       'Start auto-play',
@@ -96,7 +110,7 @@ test.describe('accessibility', () => {
     expect(ring).toBe('solid');
 
     await page.keyboard.press('Escape');
-    await expect(page.locator('.item-screen')).toHaveCount(0);
+    await expect(page.locator(STUDY_SCREEN)).toHaveCount(0);
     await expect(page.getByRole('link', { name: 'Chapter 4 (Korvath)' })).toBeFocused();
   });
 
@@ -254,13 +268,13 @@ test.describe('accessibility', () => {
     test('with reduced motion, turns and slides complete at once', async ({ page }) => {
       await page.goto('./#/1');
       await page.getByRole('button', { name: 'Next card' }).click();
-      await expect(page.locator('.switcher-entry')).toHaveCount(1);
-      expect(
-        await page
-          .locator('.switcher-entry')
-          .evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41),
-      ).toBe(0);
       await expect(counter(page)).toHaveText('2/21');
+      const entries = page.locator(`${STUDY_SCREEN} .switcher-entry`);
+      expect(
+        await entries.evaluateAll((all) =>
+          all.map((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41),
+        ),
+      ).toEqual([0]);
       await page.getByRole('button', { name: 'Flip card' }).click();
       const back = await currentCard(page)
         .locator('.flip-back')

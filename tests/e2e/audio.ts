@@ -12,6 +12,7 @@ export interface AudioEvent {
 declare global {
   interface Window {
     __audioEvents: AudioEvent[];
+    __decoded: string[];
   }
 }
 
@@ -20,6 +21,7 @@ export async function watchAudio(page: Page, { slow = false } = {}): Promise<voi
   await page.addInitScript((slow) => {
     const events: AudioEvent[] = [];
     window.__audioEvents = events;
+    window.__decoded = [];
     const source = new WeakMap<object, string>();
     const plainFetch = window.fetch.bind(window);
     window.fetch = async (input, init) => {
@@ -37,7 +39,10 @@ export async function watchAudio(page: Page, { slow = false } = {}): Promise<voi
     BaseAudioContext.prototype.decodeAudioData = function (this: BaseAudioContext, data: ArrayBuffer) {
       const url = source.get(data);
       return decode.call(this, data).then((buffer) => {
-        if (url) source.set(buffer, url);
+        if (url) {
+          source.set(buffer, url);
+          window.__decoded.push(url);
+        }
         return buffer;
       });
     } as typeof decode;
@@ -70,6 +75,11 @@ export async function watchAudio(page: Page, { slow = false } = {}): Promise<voi
 
 export function audioEvents(page: Page): Promise<AudioEvent[]> {
   return page.evaluate(() => window.__audioEvents);
+}
+
+/** The recordings decoded so far, in order. */
+export function decoded(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__decoded);
 }
 
 /** The recordings that started, in order. */

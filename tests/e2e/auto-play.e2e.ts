@@ -11,6 +11,7 @@ import {
   currentCard,
   holdSlides,
   seekSlides,
+  STUDY_SCREEN,
 } from './fixtures.ts';
 
 const src = (page: Page, name: string) =>
@@ -42,12 +43,12 @@ test.describe('auto-play', () => {
     await page.clock.runFor(5000);
     await expect(counter(page)).toHaveText('1/12');
     // Card 1 comes in from the left, as after next card.
-    const incoming = page.locator('.switcher-entry').last();
+    const incoming = page.locator(`${STUDY_SCREEN} .switcher-entry`).last();
     expect(
       await incoming.evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m41),
     ).toBeLessThan(0);
     await seekSlides(page, 'end');
-    await expect(page.locator('.switcher-entry')).toHaveCount(1);
+    await expect(page.locator(`${STUDY_SCREEN} .switcher-entry`)).toHaveCount(1);
     expect(app.consoleLines).toContain('5 sec countdown for card #12');
     expect(app.consoleLines.filter((l) => l.startsWith('tiktok: '))).toHaveLength(55); // one a second for the 55.4 s run
     await page.getByRole('button', { name: 'Pause auto-play' }).dispatchEvent('click');
@@ -74,7 +75,7 @@ test.describe('auto-play', () => {
     expect(before).toBe(12); // card 1 by the toggle, then cards 2 to 12
     await page.clock.runFor(4600);
     await expect(counter(page)).toHaveText('1/12');
-    expect(await page.locator('.switcher-entry').count()).toBe(1); // in place, no slide
+    expect(await page.locator(`${STUDY_SCREEN} .switcher-entry`).count()).toBe(1); // in place, no slide
     expect(await src(page, 'Start auto-play')).toBe('assets/img/auto_play_white.png');
     expect(await src(page, 'Pause auto-play')).toBe('assets/img/auto_pause_grey.png');
     await expect(page.locator('.cell-progress')).toHaveAttribute('src', 'assets/img/progress0.png');
@@ -120,7 +121,7 @@ test.describe('auto-play', () => {
     await page.getByRole('button', { name: 'Start auto-play' }).dispatchEvent('click');
     await page.clock.runFor(6000);
     await page.getByRole('button', { name: 'Back' }).click();
-    await expect(page.locator('.item-screen')).toHaveCount(0);
+    await expect(page.locator(STUDY_SCREEN)).toHaveCount(0);
     const lines = app.consoleLines.length;
     const sounds = (await started(page)).length;
     await page.clock.runFor(30_000);

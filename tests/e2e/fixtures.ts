@@ -1,6 +1,7 @@
 // Shared browser-test fixtures. Every test imports `test` from here: it fails on an uncaught page
 // error or a content security policy violation unless the test allows that one by name.
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { COUNTER, CURRENT_CARD, SCREEN, STUDY_SCREEN } from '../shown.ts';
 
 export interface AppPage {
   /** Every console line the test's pages have written, in order. */
@@ -71,7 +72,7 @@ export async function stillScreen(page: Page): Promise<void> {
         last = look;
         return same;
       },
-      { message: 'a still screen', intervals: [50], timeout: 10_000 },
+      { message: 'a still screen', intervals: [50], timeout: 20_000 },
     )
     .toBe(true);
   stillLooks.set(page, last!);
@@ -94,13 +95,20 @@ export async function openChapter(page: Page, chapter: number): Promise<void> {
   await expect(page.getByRole('heading', { name: `Chapter ${chapter}`, exact: true })).toBeVisible();
 }
 
-export function counter(page: Page) {
-  return page.locator('.counter-badge .counter-text');
+export { CURRENT_CARD, SCREEN, STUDY_SCREEN };
+
+/** The screen shown (see `SCREEN`): every query of what the student sees starts here. */
+export function shownScreen(page: Page) {
+  return page.locator(SCREEN);
 }
 
-/** The study screen's displayed card number, as the screen shows it. */
+export function counter(page: Page) {
+  return page.locator(COUNTER);
+}
+
+/** The shown study screen's card number, as the screen shows it. */
 export async function cardNumber(page: Page): Promise<number> {
-  return Number(await page.locator('.item-screen').getAttribute('data-card'));
+  return Number(await page.locator(STUDY_SCREEN).getAttribute('data-card'));
 }
 
 /** Stops the page's clock (installed before the page loaded): from here on only runFor moves time. */
@@ -112,11 +120,27 @@ export async function pauseClock(page: Page): Promise<void> {
   await page.clock.pauseAt(now + 10_000);
 }
 
-/** The card being shown: the entry of the card switcher that is not on its way out. */
-export const CURRENT_CARD = '.item-screen .switcher-entry:not([aria-hidden])';
-
 export function currentCard(page: Page) {
   return page.locator(CURRENT_CARD);
+}
+
+/**
+ * Waits until the shown study screen's card change is over: one card in its switcher, at rest,
+ * and none on its way out (a leaving card stays in the page until its slide ends).
+ */
+export async function cardAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (screen) => {
+      const entries = document.querySelectorAll(`${screen} .switcher-entry`);
+      return (
+        entries.length === 1 &&
+        !entries[0].hasAttribute('aria-hidden') &&
+        entries[0].getAnimations().every((slide) => slide.playState !== 'running')
+      );
+    },
+    STUDY_SCREEN,
+    { polling: 50 },
+  );
 }
 
 /**

@@ -3,7 +3,7 @@
 import type { Page, Route } from '@playwright/test';
 import { started, watchAudio } from './audio.ts';
 import { startFaultyHost, type FaultyHost } from './faultyHost.ts';
-import { counter, expect, openChapter, test } from './fixtures.ts';
+import { counter, expect, openChapter, stillScreen, test } from './fixtures.ts';
 
 const STUDY_SCREEN_CODE = /\/app\/Item-[^/]*\.js$/;
 const FAILED = /^study screen not loaded: /;
@@ -41,7 +41,7 @@ test.describe('loading the study screen', () => {
     await page.goto('./');
     // The list loads the code while idle, during the blip.
     await expect.poll(network.requests).toBeGreaterThan(0);
-    await page.waitForTimeout(1000);
+    await expect.poll(() => app.consoleLines.filter((line) => FAILED.test(line))).toHaveLength(1);
     network.served();
     await tile(page, 10).tap();
     await expect(page.getByRole('heading', { name: 'Chapter 10', exact: true })).toBeVisible();
@@ -59,9 +59,17 @@ test.describe('loading the study screen', () => {
       await route.fallback();
     });
     await page.goto('./');
+    // Settles once the page has handled the browser's clicks for both taps.
+    const clicked = page.evaluate(
+      () =>
+        new Promise<void>((resolve) => {
+          let clicks = 0;
+          addEventListener('click', () => ++clicks === 2 && setTimeout(resolve), true);
+        }),
+    );
     await tile(page, 3).tap();
     await tile(page, 10).tap();
-    await page.waitForTimeout(300);
+    await clicked;
     expect(await stack(page)).toEqual(['/']);
     release();
     await expect(page.getByRole('heading', { name: 'Chapter 10', exact: true })).toBeVisible();
@@ -94,7 +102,7 @@ test.describe('loading the study screen', () => {
     });
     await page.goto('./#/9');
     await expect(counter(page)).toHaveText('1/17');
-    await page.waitForTimeout(300);
+    await stillScreen(page);
     expect(await page.evaluate(() => window.__slides)).toBe(1);
   });
 });

@@ -4,7 +4,7 @@
 // names its seed and step, and replays with the same seed.
 import type { CDPSession, Locator, Page } from '@playwright/test';
 import { maxCard } from '../../src/data.ts';
-import { type AppPage, expect, pauseClock, setPageShown, test } from './fixtures.ts';
+import { type AppPage, expect, pauseClock, setPageShown, STUDY_SCREEN, test } from './fixtures.ts';
 
 const EVENTS = Number(process.env.MONKEY_EVENTS) || 300;
 const SEED = Number(process.env.MONKEY_SEED) || 20_261_220;
@@ -201,7 +201,8 @@ for (let run = 0; run < RUNS; run++) {
 }
 
 async function monkey(page: Page, app: AppPage, seed: number, events: number): Promise<void> {
-  test.setTimeout(Math.max(60_000, events * 400));
+  // A guard against a hang: an event takes well under a second even on a busy machine.
+  test.setTimeout(Math.max(60_000, events * 1500));
   const rng = random(seed);
   const model = new Model();
   const cdp = await page.context().newCDPSession(page);
@@ -212,7 +213,7 @@ async function monkey(page: Page, app: AppPage, seed: number, events: number): P
   const log: string[] = [];
 
   const count = (prefix: string) => app.consoleLines.filter((l) => l.startsWith(prefix)).length;
-  const screen = () => page.locator('.route[data-route-id] .item-screen');
+  const screen = () => page.locator(STUDY_SCREEN);
   const button = (name: string) => screen().getByRole('button', { name, exact: true });
 
   // Taps that reach no click (a tap that stops a fling) change nothing: count the clicks.
@@ -253,10 +254,10 @@ async function monkey(page: Page, app: AppPage, seed: number, events: number): P
 
   /** What the page shows of the stack, the counter and the timers, in one round trip. */
   const snapshot = () =>
-    page.evaluate(() => {
+    page.evaluate((shown) => {
       const routes = [...document.querySelectorAll<HTMLElement>('.route[data-route-id]')];
       const list = document.querySelector<HTMLElement>('.route[data-route="/"]');
-      const screen = document.querySelector<HTMLElement>('.route[data-route-id] .item-screen');
+      const screen = document.querySelector<HTMLElement>(shown);
       const play = screen?.querySelector<HTMLImageElement>('.cell-play img');
       return {
         url: location.href,
@@ -268,7 +269,7 @@ async function monkey(page: Page, app: AppPage, seed: number, events: number): P
         running: play ? play.getAttribute('src')!.includes('grey') : null,
         progress: screen?.querySelector('.cell-progress')?.getAttribute('src') ?? null,
       };
-    });
+    }, STUDY_SCREEN);
 
   async function check() {
     if (model.left) {

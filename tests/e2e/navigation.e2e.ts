@@ -1,5 +1,15 @@
 import type { Page } from '@playwright/test';
-import { cardNumber, counter, expect, openChapter, pauseClock, test } from './fixtures.ts';
+import {
+  cardNumber,
+  counter,
+  CURRENT_CARD,
+  expect,
+  openChapter,
+  pauseClock,
+  shownScreen,
+  STUDY_SCREEN,
+  test,
+} from './fixtures.ts';
 
 /** Study screens that belong to a route (not a still copy sliding away). */
 const screens = (page: Page) => page.locator('.route[data-route-id] .item-screen');
@@ -68,32 +78,30 @@ test.describe('chapter list and routes', () => {
   test('a chapter opened after another starts afresh, and only its own deck answers', async ({ page }) => {
     await page.goto('./');
     await openChapter(page, 10);
-    const screen = page.locator('.route[data-route-id] .item-screen');
+    const screen = page.locator(STUDY_SCREEN);
+    const shown = shownScreen(page);
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('f');
     await page.getByRole('button', { name: 'Automatic sound' }).click();
     // The panel's grip opens it from the keyboard.
     await page.getByRole('button', { name: 'Auto-play controls' }).press('Enter');
-    await expect(page.locator('.panel-sheet')).toHaveAttribute('data-open', '1.000');
+    await expect(shown.locator('.panel-sheet')).toHaveAttribute('data-open', '1.000');
     await page.keyboard.press('a');
-    await expect(page.locator('.cell-play img')).toHaveAttribute('src', 'assets/img/auto_play_grey.png');
+    await expect(shown.locator('.cell-play img')).toHaveAttribute('src', 'assets/img/auto_play_grey.png');
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(screens(page)).toHaveCount(0);
 
     await openChapter(page, 11);
     await expect(screen).toHaveAttribute('data-unit', '10');
     await expect(counter(page)).toHaveText('1/20');
-    await expect(page.locator('.panel-sheet')).toHaveAttribute('data-open', '0.000');
-    await expect(page.locator('.cell-play img')).toHaveAttribute('src', 'assets/img/auto_play_white.png');
+    await expect(shown.locator('.panel-sheet')).toHaveAttribute('data-open', '0.000');
+    await expect(shown.locator('.cell-play img')).toHaveAttribute('src', 'assets/img/auto_play_white.png');
     await expect(page.getByRole('button', { name: 'Automatic sound' })).toHaveAttribute(
       'aria-pressed',
       'false',
     );
-    await expect(page.locator('.item-screen .switcher-entry .flip-front').last()).not.toHaveAttribute(
-      'aria-hidden',
-      'true',
-    );
+    await expect(page.locator(`${CURRENT_CARD} .flip-front`)).not.toHaveAttribute('aria-hidden', 'true');
     await page.keyboard.press('ArrowRight');
     await expect(counter(page)).toHaveText('2/20');
     await expect(screens(page)).toHaveCount(1);

@@ -9,8 +9,13 @@ import { started, watchAudio } from './audio.ts';
 import { dist, startFaultyHost, type FaultyHost } from './faultyHost.ts';
 import { counter, expect, openChapter, test } from './fixtures.ts';
 
-/** The fault-injecting hosts take the ten ports 100 above the preview server's, so a second checkout moves them too. */
-const hostPort = (slot: number) => (Number(process.env.E2E_PORT) || 4179) + 100 + slot;
+/**
+ * The fault-injecting hosts take the ten ports 100 above the preview server's, so a second checkout
+ * moves them too. A test's repeats (`--repeat-each`) run beside its first run: they take ports the
+ * system picks.
+ */
+const hostPort = (slot: number) =>
+  test.info().repeatEachIndex > 0 ? 0 : (Number(process.env.E2E_PORT) || 4179) + 100 + slot;
 
 // The whole copy is fetched one file at a time, after the page is idle: on a loaded machine that
 // takes a while.
@@ -71,15 +76,15 @@ test.describe('offline copy on a faulty host', () => {
     await worksOffline(page, host.url);
   });
 
-  for (const { lost, port } of [
-    { lost: 'two files', port: hostPort(1) },
-    { lost: 'every file', port: hostPort(2) },
+  for (const { lost, slot } of [
+    { lost: 'two files', slot: 1 },
+    { lost: 'every file', slot: 2 },
   ]) {
     test(`a copy that has lost ${lost} is fetched again at the next launch, in one line`, async ({
       page,
       app,
     }) => {
-      host = await startFaultyHost(port);
+      host = await startFaultyHost(hostPort(slot));
       await watchAudio(page);
       await page.goto(host.url);
       await expect.poll(() => controlled(page), { timeout: COPY_MS }).toBe(true);
@@ -109,14 +114,14 @@ test.describe('offline copy on a faulty host', () => {
     });
   }
 
-  for (const { folder, port } of [
-    { folder: '/', port: hostPort(3) },
-    { folder: '/apps/velmora/', port: hostPort(4) },
+  for (const { folder, slot } of [
+    { folder: '/', slot: 3 },
+    { folder: '/apps/velmora/', slot: 4 },
   ]) {
     test(`served from ${folder}, it answers its own page only; other paths reach the host`, async ({
       page,
     }) => {
-      host = await startFaultyHost(port, folder);
+      host = await startFaultyHost(hostPort(slot), folder);
       await page.goto(host.url);
       await expect.poll(() => controlled(page), { timeout: COPY_MS }).toBe(true);
       for (const path of ['/other-app/', '/robots.txt', `${folder}other/`]) {
@@ -134,16 +139,16 @@ test.describe('offline copy on a faulty host', () => {
     });
   }
 
-  for (const { path, refusal, port } of [
-    { path: TRACK, refusal: 'text/html is not audio', port: hostPort(5) },
-    { path: 'assets/img/spin.png', refusal: 'text/html is not a PNG picture', port: hostPort(6) },
-    { path: 'assets/SBL_Hbrw.woff2', refusal: 'text/html is not a font', port: hostPort(7) },
+  for (const { path, refusal, slot } of [
+    { path: TRACK, refusal: 'text/html is not audio', slot: 5 },
+    { path: 'assets/img/spin.png', refusal: 'text/html is not a PNG picture', slot: 6 },
+    { path: 'assets/SBL_Hbrw.woff2', refusal: 'text/html is not a font', slot: 7 },
   ]) {
     test(`a host answering a missing ${path} with its index page does not get it into the copy`, async ({
       page,
       app,
     }) => {
-      host = await startFaultyHost(port);
+      host = await startFaultyHost(hostPort(slot));
       host.spaFallback = true;
       host.missing.add(path);
       await watchAudio(page);
@@ -232,6 +237,12 @@ test.describe('offline copy on a faulty host', () => {
 
   test('a worker of a later build does not take over a page of this one', async ({ page }) => {
     host = await startFaultyHost(hostPort(9));
+    // The worker answers a page's launch once it has decided whether to take that page over.
+    await page.addInitScript(() => {
+      navigator.serviceWorker?.addEventListener('message', (event: MessageEvent<{ type: string }>) => {
+        (window.__fromWorker ??= []).push(event.data.type);
+      });
+    });
     await page.goto(host.url);
     // The next build, deployed before this page registers its worker: the same files, but its
     // entry script under another name, as a change of code gives it.
@@ -251,10 +262,19 @@ test.describe('offline copy on a faulty host', () => {
         },
       )
       .toBe('activated');
-    await page.waitForTimeout(2000);
+    await expect
+      .poll(() => page.evaluate(() => window.__fromWorker ?? []), { timeout: COPY_MS })
+      .toContain('checked');
     expect(await controlled(page)).toBe(false);
     // A page of its own build is taken over.
     await page.reload();
     await expect.poll(() => controlled(page)).toBe(true);
   });
 });
+
+declare global {
+  interface Window {
+    /** The types of the messages the offline copy's worker sent this page. */
+    __fromWorker?: string[];
+  }
+}

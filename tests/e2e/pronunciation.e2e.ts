@@ -1,4 +1,4 @@
-import { audioEvents, started, watchAudio } from './audio.ts';
+import { audioEvents, decoded, started, watchAudio } from './audio.ts';
 import { counter, expect, openChapter, test } from './fixtures.ts';
 
 test.describe('pronunciation', () => {
@@ -23,18 +23,21 @@ test.describe('pronunciation', () => {
     await watchAudio(page);
     await page.goto('./#/34');
     const sound = page.getByRole('button', { name: 'Automatic sound' });
+    const next = page.getByRole('button', { name: 'Next card' });
+    const track = (n: number) => `assets/mp3/unit34/Track ${n}.mp3`;
     await sound.click();
-    await expect.poll(() => started(page)).toEqual(['assets/mp3/unit34/Track 1.mp3']);
+    await expect.poll(() => started(page)).toEqual([track(1)]);
     await page.getByRole('button', { name: 'Previous card' }).click();
     await page.getByRole('button', { name: 'Flip card' }).click();
-    await page.getByRole('button', { name: 'Next card' }).click();
-    await expect
-      .poll(() => started(page))
-      .toEqual(['assets/mp3/unit34/Track 1.mp3', 'assets/mp3/unit34/Track 2.mp3']);
+    // The deck decodes its recordings ahead; a decoded one starts within the press that asks for it.
+    await expect.poll(() => decoded(page)).toEqual(expect.arrayContaining([track(2), track(3)]));
+    await next.click();
+    await expect(counter(page)).toHaveText('2/12');
+    expect(await started(page)).toEqual([track(1), track(2)]);
     await sound.click();
-    await page.getByRole('button', { name: 'Next card' }).click();
-    await page.waitForTimeout(300);
-    expect(await started(page)).toHaveLength(2);
+    await next.click();
+    await expect(counter(page)).toHaveText('3/12');
+    expect(await started(page)).toEqual([track(1), track(2)]);
   });
 
   for (const how of ['the back control', 'the browser back']) {

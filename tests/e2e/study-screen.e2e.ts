@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import {
   box,
+  cardAtRest,
   counter,
   currentCard,
   expect,
@@ -8,6 +9,7 @@ import {
   pauseClock,
   seekSlides,
   stillScreen,
+  STUDY_SCREEN,
   test,
 } from './fixtures.ts';
 
@@ -212,9 +214,10 @@ test.describe('card turn', () => {
     await page.getByRole('button', { name: 'Flip card' }).click();
     await expect(currentCard(page).locator('.flip-back')).toHaveAttribute('aria-hidden', 'false');
     await page.getByRole('button', { name: 'Next card' }).click();
-    await page.waitForTimeout(400);
+    await expect(counter(page)).toHaveText('2/21');
+    await cardAtRest(page);
     await page.getByRole('button', { name: 'Previous card' }).click();
-    await expect(page.locator('.switcher-entry')).toHaveCount(1);
+    await cardAtRest(page);
     await expect(currentCard(page).locator('.flip-front')).toHaveAttribute('aria-hidden', 'false');
   });
 });
@@ -222,7 +225,7 @@ test.describe('card turn', () => {
 test.describe('card change', () => {
   /** The shift of each switcher entry, read in one look: entries leave as their slides end. */
   function entries(page: Page): Promise<number[]> {
-    return page.locator('.switcher-entry').evaluateAll((all) =>
+    return page.locator(`${STUDY_SCREEN} .switcher-entry`).evaluateAll((all) =>
       // The query and the look are two steps: an entry may leave the page in between.
       all
         .filter((el) => el.isConnected)
@@ -273,7 +276,7 @@ test.describe('card change', () => {
     await holdSlides(page);
     await page.getByRole('button', { name: 'Next card' }).click();
     // Held at the start of its slide, the old card still stands where a finger would find it.
-    const old = page.locator('.switcher-entry').first();
+    const old = page.locator(`${STUDY_SCREEN} .switcher-entry`).first();
     await expect(old).toHaveAttribute('aria-hidden', 'true');
     const hit = await old.locator('.play-icon').evaluate((icon) => {
       const { x, y, width, height } = icon.getBoundingClientRect();
@@ -422,7 +425,8 @@ test.describe('bottom panel', () => {
     await page.locator('.grip-strip').click();
     await expect.poll(() => openFraction(page)).toBe(1);
     await page.locator('.cell-empty').click();
-    await page.waitForTimeout(300);
+    // A sheet that the tap had sent on its way would not be still until it had settled shut.
+    await stillScreen(page);
     expect(await openFraction(page)).toBe(1);
     await page.locator('.grip-strip').click();
     await expect.poll(() => openFraction(page)).toBe(0);
@@ -503,7 +507,9 @@ test.describe('bottom panel', () => {
     await expect.poll(() => openFraction(page)).toBe(1);
     await page.getByRole('button', { name: 'Next card' }).click();
     await page.getByRole('button', { name: 'Start auto-play' }).click();
-    await page.waitForTimeout(1100);
+    await expect(counter(page)).toHaveText('3/21');
+    // The first progress tick's drawing.
+    await expect(page.locator('.cell-progress')).toHaveAttribute('src', 'assets/img/progress2.png');
     expect(await openFraction(page)).toBe(1);
     await page.getByRole('button', { name: 'Pause auto-play' }).click();
   });
@@ -626,7 +632,8 @@ test.describe('nothing scrolls', () => {
         await page.keyboard.press('Tab');
         expect(await scrollState(page)).toEqual(still);
       }
-      await page.waitForTimeout(300);
+      // Nor once whatever the focus set moving (the panel it opened) has come to rest.
+      await stillScreen(page);
       expect(await scrollState(page)).toEqual(still);
     });
   }

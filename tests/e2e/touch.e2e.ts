@@ -1,16 +1,18 @@
 // A finger on the list and the study screen, sent as real touch input: what opens, what plays
 // and what a control does is what the browser's own click says.
 import type { Page } from '@playwright/test';
-import { counter, CURRENT_CARD, expect, test } from './fixtures.ts';
+import { counter, CURRENT_CARD, expect, stillScreen, test } from './fixtures.ts';
 
 declare global {
   interface Window {
     /** Whether the last touch start came while the list was flying. */
     __landedOnFling?: boolean;
+    /** The list's scroll when the last touch started. */
+    __scrollAtTouch?: number;
     /** Clicks sent since the page loaded. */
     __clicks: number;
-    /** Frames drawn pressed after a touch. */
-    __pressedFrames?: Promise<number>;
+    /** Whether the element watched looked pressed once the next click had been handled. */
+    __pressedAfterClick?: Promise<boolean>;
   }
 }
 
@@ -72,12 +74,15 @@ const countClicks = (page: Page) =>
   });
 
 /** Where a finger lands on the tile in the middle of the screen, wherever the list stands. */
-const onTile = (page: Page) =>
+const onTile = (page: Page) => tileInMiddle(page).then(({ x, y }) => ({ x, y }));
+/** The tile in the middle of the screen: the centre of its label, and its route. */
+const tileInMiddle = (page: Page) =>
   page.locator('.tile-label').evaluateAll((labels) => {
     const middle = innerHeight / 2;
-    const boxes = labels.map((label) => label.getBoundingClientRect());
-    const box = boxes.find((b) => b.bottom > middle) ?? boxes[0];
-    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    const label = labels.find((l) => l.getBoundingClientRect().bottom > middle) ?? labels[0];
+    const box = label.getBoundingClientRect();
+    const route = label.closest('a')?.getAttribute('href')?.slice(1) ?? null;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2, route };
   });
 /** The routes on screen, bottom first. */
 const stack = (page: Page) =>
@@ -114,33 +119,37 @@ test.describe('the chapter list under a finger', () => {
 
   for (const after of [50, 150, 300]) {
     test(`a touch ${after} ms into a fling stops the list and opens nothing`, async ({ page, app }) => {
-      // The browser marks a touch start that lands on a moving list uncancelable.
+      // Where the list stood when each touch started, and whether the browser marked that touch
+      // uncancelable, as it does one that lands on a moving list.
       await page.addInitScript(() => {
-        addEventListener('touchstart', (event) => (window.__landedOnFling = !event.cancelable), {
-          capture: true,
-          passive: true,
-        });
+        addEventListener(
+          'touchstart',
+          (event) => {
+            window.__landedOnFling = !event.cancelable;
+            window.__scrollAtTouch = document.querySelector('.chapter-list')!.scrollTop;
+          },
+          { capture: true, passive: true },
+        );
       });
       await countClicks(page);
-      // On a busy machine the list can come to rest before the finger lands, or the browser can
-      // take that touch for a tap and click: such a touch is no stop of a fling, so the fling is
-      // tried again.
-      const stoppedAFling = () => page.evaluate(() => window.__landedOnFling && window.__clicks === 0);
-      for (let attempt = 0; attempt < 4; attempt++) {
-        await page.goto('./');
-        const finger = await fingerOn(page);
-        await fling(finger);
-        await page.waitForTimeout(after);
-        await finger.tap({ x: 200, y: 420 });
-        await page.waitForTimeout(100);
-        if (await stoppedAFling()) break;
-      }
-      expect(await stoppedAFling(), 'a touch stopped the flying list').toBe(true);
-      await page.waitForTimeout(600);
-      expect(await stack(page)).toEqual(['/']);
-      const stopped = await scrollTop(page);
-      await page.waitForTimeout(200);
-      expect(await scrollTop(page), 'the touch stopped the list').toBe(stopped);
+      await page.goto('./');
+      const finger = await fingerOn(page);
+      await fling(finger);
+      // The finger comes down again `after` ms after it left: the gesture's own timing.
+      await page.waitForTimeout(after);
+      await finger.tap({ x: 200, y: 420 });
+      await listAtRest(page);
+      expect(await page.evaluate(() => window.__landedOnFling), 'a touch on the flying list').toBe(true);
+      // Left alone, the fling runs on for hundreds of pixels past where the touch met it; the
+      // page's own view of the scroll may trail the list's by a frame or two of its motion.
+      const landed = await page.evaluate(() => window.__scrollAtTouch!);
+      expect(Math.abs((await scrollTop(page)) - landed), 'the touch stopped the list').toBeLessThan(150);
+      // The list at rest, a tap opens the tile under it: the browser's first click, so the touch
+      // that stopped the list sent none.
+      const { route, ...at } = await tileInMiddle(page);
+      await finger.tap(at);
+      await expect.poll(() => stack(page)).toEqual(['/', route]);
+      expect(await page.evaluate(() => window.__clicks)).toBe(1);
       expect(app.consoleLines).toEqual([]);
     });
   }
@@ -158,6 +167,7 @@ test.describe('the chapter list under a finger', () => {
       page,
       app,
     }) => {
+      await countClicks(page);
       await page.goto('./');
       const at = await onTile(page);
       const route = await routeAt(page, at);
@@ -165,9 +175,14 @@ test.describe('the chapter list under a finger', () => {
       await finger.stroke(at, dy, steps, stepMs);
       if (opens) await expect.poll(() => stack(page)).toEqual(['/', route]);
       else {
-        await page.waitForTimeout(600);
-        expect(await stack(page)).toEqual(['/']);
+        await listAtRest(page);
         expect(await scrollTop(page)).toBeGreaterThan(0);
+        // A tap on the list at rest opens the tile under it with the browser's first click: the
+        // drag sent none.
+        const { route: opened, ...next } = await tileInMiddle(page);
+        await finger.tap(next);
+        await expect.poll(() => stack(page)).toEqual(['/', opened]);
+        expect(await page.evaluate(() => window.__clicks)).toBe(1);
       }
       expect(app.consoleLines).toEqual([]);
     });
@@ -242,30 +257,29 @@ test.describe('the study screen under a finger', () => {
 });
 
 test.describe('the pressed look', () => {
-  /** Counts, over the 25 frames from the next touch on, the frames that draw `selector` pressed. */
-  const countPressedFrames = (page: Page, selector: string, pressed: 'background' | 'opacity') =>
+  /**
+   * From the next click on: whether `selector` looks pressed in the task after that click, once
+   * the click's own work is done, which is the look the next frame draws. The look is read as it
+   * ends up, without the transition that eases it in.
+   */
+  const watchPressedAfterClick = (page: Page, selector: string, pressed: 'background' | 'opacity') =>
     page.evaluate(
       ({ selector, pressed }) => {
-        const element = document.querySelector(selector)!;
+        const element = document.querySelector<HTMLElement | SVGElement>(selector)!;
         const isPressed = () => {
+          element.style.transition = 'none';
           const style = getComputedStyle(element);
-          return pressed === 'background'
-            ? style.backgroundColor !== 'rgba(0, 0, 0, 0)'
-            : style.opacity !== '1';
+          const shown =
+            pressed === 'background' ? style.backgroundColor !== 'rgba(0, 0, 0, 0)' : style.opacity !== '1';
+          element.style.transition = '';
+          return shown;
         };
-        window.__pressedFrames = new Promise<number>((resolve) => {
-          const start = () => {
-            let frames = 0;
-            let seen = 0;
-            const frame = () => {
-              if (isPressed()) seen++;
-              if (++frames < 25) requestAnimationFrame(frame);
-              else resolve(seen);
-            };
-            requestAnimationFrame(frame);
-          };
-          addEventListener('touchstart', start, { once: true, capture: true, passive: true });
-        });
+        window.__pressedAfterClick = new Promise<boolean>((resolve) =>
+          addEventListener('click', () => setTimeout(() => resolve(isPressed())), {
+            once: true,
+            capture: true,
+          }),
+        );
       },
       { selector, pressed },
     );
@@ -275,26 +289,18 @@ test.describe('the pressed look', () => {
     {
       what: 'the play icon',
       url: './#/1',
-      selector: '.item-screen .play-icon svg',
+      selector: `${CURRENT_CARD} .play-icon svg`,
       pressed: 'opacity' as const,
     },
   ];
   for (const { what, url, selector, pressed } of cases) {
     test(`shows on a quick tap of ${what}`, async ({ page }) => {
-      // The browser lifts the press a moment after its click; a frame that runs long on a busy
-      // machine can miss it, so the tap is tried again before the look counts as missing.
-      let frames = 0;
-      for (let attempt = 0; attempt < 3 && frames === 0; attempt++) {
-        await page.goto(url);
-        await expect(page.locator(selector).first()).toBeVisible();
-        await page.waitForTimeout(300);
-        const finger = await fingerOn(page);
-        await countPressedFrames(page, selector, pressed);
-        await finger.tap(await centreOf(page, selector));
-        frames = await page.evaluate(() => window.__pressedFrames!);
-        test.info().annotations.push({ type: 'pressed frames of 25', description: String(frames) });
-      }
-      expect(frames).toBeGreaterThan(0);
+      await page.goto(url);
+      await stillScreen(page);
+      const finger = await fingerOn(page);
+      await watchPressedAfterClick(page, selector, pressed);
+      await finger.tap(await centreOf(page, selector));
+      expect(await page.evaluate(() => window.__pressedAfterClick!)).toBe(true);
     });
   }
 });

@@ -3,6 +3,7 @@
 // gloss fitted whole from the smallest phone to a phone at 200 % zoom.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { English, Hebrew } from '../../src/data.ts';
+import { COUNTER, STUDY_SCREEN } from '../shown.ts';
 import {
   dragPanelOpen,
   BASE_PORT,
@@ -100,14 +101,17 @@ async function studyScreenBoxes(engine: EngineName, viewport: Viewport, slot: nu
       });
     await until(
       async () =>
-        (await page.evaluate(() => document.querySelector('.counter-text')?.textContent)) === '1/17',
+        (await page.evaluate((counter: string) => document.querySelector(counter)?.textContent, COUNTER)) ===
+        '1/17',
       'the study screen',
     );
     // The screen slides in from the right when it opens.
     await until(
       async () =>
-        (await page.evaluate(() => document.querySelector('.item-screen')!.getBoundingClientRect().left)) ===
-        0,
+        (await page.evaluate(
+          (screen: string) => document.querySelector(screen)!.getBoundingClientRect().left,
+          STUDY_SCREEN,
+        )) === 0,
       'the screen at rest',
     );
     const closed = await rects();

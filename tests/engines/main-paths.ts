@@ -1,6 +1,7 @@
 // The main paths through the app, run the same way in each engine: list, study screen, sound,
 // auto-play, the panel, back navigation and an offline start.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { COUNTER, CURRENT_CARD as CURRENT, SCREEN, STUDY_SCREEN } from '../shown.ts';
 import { dragPanelOpen, type EnginePage, type EngineName, launch, PHONE, serve, until } from './engines.ts';
 
 declare global {
@@ -40,11 +41,9 @@ async function expectText(page: EnginePage, selector: string, wanted: string, ms
   await until(async () => (await text(page, selector)) === wanted, `${selector} reading ${wanted}`, ms);
 }
 
-const COUNTER = '.counter-badge .counter-text';
-// The card shown: the one entry that is not on its way out.
-const CURRENT = '.item-screen .switcher-entry:not([aria-hidden])';
 const LIST = '.chapter-list';
-const button = (label: string) => `button[aria-label="${label}"]`;
+/** A control of the study screen shown. */
+const button = (label: string) => `${STUDY_SCREEN} button[aria-label="${label}"]`;
 
 export function mainPaths(engine: EngineName, port: number, slot: number) {
   describe(`${engine}: main paths`, () => {
@@ -56,9 +55,10 @@ export function mainPaths(engine: EngineName, port: number, slot: number) {
       await until(
         async () =>
           await page.evaluate(
-            () => !document.querySelector('.item-screen') && !!document.querySelector('.chapter-list a'),
+            (screen: string) => !!document.querySelector(`${screen} .chapter-list a`),
+            SCREEN,
           ),
-        'the chapter list alone',
+        'the chapter list shown',
       );
     };
     // The study screen slides in from the right: taps aimed at it wait until it stands still.
@@ -66,13 +66,16 @@ export function mainPaths(engine: EngineName, port: number, slot: number) {
       until(
         async () =>
           (await page.evaluate(
-            () => document.querySelector('.item-screen')?.getBoundingClientRect().left,
+            (screen: string) => document.querySelector(screen)?.getBoundingClientRect().left,
+            STUDY_SCREEN,
           )) === 0,
         'the study screen at rest',
+        // WebKit draws slowly at a phone's scale, the more so on a busy machine.
+        20_000,
       );
     const openChapter10 = async () => {
       await page.click('a[href="#/9"]');
-      await expectText(page, '.item-title-bar h1', 'Chapter 10');
+      await expectText(page, `${STUDY_SCREEN} .item-title-bar h1`, 'Chapter 10');
       await expectText(page, COUNTER, '1/17');
       await atRest();
     };
@@ -107,8 +110,13 @@ export function mainPaths(engine: EngineName, port: number, slot: number) {
     it('sets the headword in its own font, wholly inside its face', async () => {
       await until(
         () =>
-          page.evaluate(() =>
-            document.fonts.check('700 40px SBL_Hbrw', document.querySelector('.headword')!.textContent!),
+          page.evaluate(
+            (current: string) =>
+              document.fonts.check(
+                '700 40px SBL_Hbrw',
+                document.querySelector(`${current} .headword`)!.textContent!,
+              ),
+            CURRENT,
           ),
         'the headword font',
       );
@@ -162,7 +170,7 @@ export function mainPaths(engine: EngineName, port: number, slot: number) {
 
     it('plays the pronunciation: decodes it and starts a source in a running context', async () => {
       await page.evaluate(watchSound);
-      await page.click(`${CURRENT} ${button('Play pronunciation')}`);
+      await page.click(`${CURRENT} button[aria-label="Play pronunciation"]`);
       const sound = () =>
         page.evaluate(() => ({
           started: window.__sound!.started,
@@ -227,7 +235,7 @@ export function mainPaths(engine: EngineName, port: number, slot: number) {
     it('returns to the list with its scroll kept, by Back and by the browser’s back', async () => {
       await page.click(button('Back'));
       await listShown();
-      expect(await page.evaluate(() => document.querySelector('.chapter-list')!.scrollTop)).toBe(listScroll);
+      expect(await page.evaluate((l: string) => document.querySelector(l)!.scrollTop, LIST)).toBe(listScroll);
       await openChapter10();
       await page.back();
       await listShown();
@@ -251,20 +259,20 @@ export function mainPaths(engine: EngineName, port: number, slot: number) {
       await page.click('a[href="#/34"]');
       await expectText(page, COUNTER, '1/12');
       const missing = () =>
-        page.evaluate(() =>
-          [...document.querySelectorAll<HTMLImageElement>('.item-screen img')]
-            .filter((img) => !(img.complete && img.naturalWidth > 0))
-            .map((img) => img.getAttribute('src')),
+        page.evaluate(
+          (screen: string) =>
+            [...document.querySelectorAll<HTMLImageElement>(`${screen} img`)]
+              .filter((img) => !(img.complete && img.naturalWidth > 0))
+              .map((img) => img.getAttribute('src')),
+          STUDY_SCREEN,
         );
       await until(async () => (await missing()).length === 0, 'every picture of the study screen').catch(
         () => undefined,
       );
-      const whole = await page.evaluate(() => ({
-        images: [...document.querySelectorAll<HTMLImageElement>('.item-screen img')]
-          .filter((img) => !(img.complete && img.naturalWidth > 0))
-          .map((img) => img.getAttribute('src')),
-        font: document.fonts.check('700 40px SBL_Hbrw', 'א'),
-      }));
+      const whole = {
+        images: await missing(),
+        font: await page.evaluate(() => document.fonts.check('700 40px SBL_Hbrw', 'א')),
+      };
       expect(whole).toEqual({ images: [], font: true });
     });
   });

@@ -6,6 +6,8 @@ export default defineConfig({
     include: ['tests/engines/**/*.test.ts'],
     environment: 'node',
     testTimeout: 60_000,
+    // A test that passes only on a second try is broken.
+    retry: 0,
     hookTimeout: 360_000,
     // Files start their own browsers, servers and displays: let them run side by side.
     fileParallelism: true,
