@@ -58,6 +58,9 @@ export function rehearseStudyScreen(Item: ComponentType<ItemProps>, unit: number
     left = true;
     host.remove();
   };
+  // The screen's root is lent again to the next opened screen: a part still left out there
+  // would be missing from it.
+  let parts: HTMLElement[] = [];
   const steps = async () => {
     await idlePeriod();
     if (left) return;
@@ -71,7 +74,7 @@ export function rehearseStudyScreen(Item: ComponentType<ItemProps>, unit: number
     // and laid out there at once, and painted, unseen, in the frame before the next one. Only idle
     // periods are waited for: a page whose frames stop (hidden, in the background) still ends it.
     const screen = host.querySelector('.item-screen');
-    const parts = screen ? partsOf(screen) : [];
+    parts = screen ? partsOf(screen) : [];
     for (const part of parts) part.style.display = 'none';
     document.body.append(host);
     for (const part of parts) {
@@ -85,6 +88,7 @@ export function rehearseStudyScreen(Item: ComponentType<ItemProps>, unit: number
   };
   const done = steps().finally(() => {
     leave();
+    for (const part of parts) part.style.display = '';
     return idlePeriod().then(() => render(null, host));
   });
   return { done, leave };
