@@ -1,5 +1,5 @@
 import { started, watchAudio } from './audio.ts';
-import { counter, expect, openChapter, test } from './fixtures.ts';
+import { counter, expect, openChapter, SCREEN, test } from './fixtures.ts';
 
 // The whole offline copy (every recording) is fetched one file at a time, after the page is idle:
 // on a loaded machine that takes a while.
@@ -174,8 +174,8 @@ test.describe('installed app', () => {
     expect(ran).toBe(false);
     await expect.poll(() => app.consoleLines).toContain('csp violation: script-src-elem inline');
     // The chapter list is styled by its inlined stylesheet, let through by its hash.
-    expect(await page.locator('.title-bar').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(
-      'rgb(151, 20, 20)',
-    );
+    expect(
+      await page.locator(`${SCREEN} .title-bar`).evaluate((el) => getComputedStyle(el).backgroundColor),
+    ).toBe('rgb(151, 20, 20)');
   });
 });
