@@ -3,22 +3,12 @@
 import { render } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { whenIdle } from '../platform/idle.ts';
-import type { LifecycleSource } from '../platform/lifecycle.ts';
 import { prepareViewport } from '../platform/viewport.ts';
 import type { ItemConfig } from './ItemState.ts';
 import { prepareScreenRoot, releaseScreenRoot, takeScreenRoot } from './screenRoot.ts';
-import { StudyScreen } from './StudyScreen.tsx';
+import { StudyScreen, type ItemProps } from './StudyScreen.tsx';
 
-export interface ItemProps {
-  unit: number;
-  title: string;
-  lifecycle: LifecycleSource;
-  onBack(): void;
-  /** False while another screen lies on top: its keys are not this screen's. */
-  active?: boolean;
-  /** Drawn only to be taken down again, before the first tap: it fetches nothing. */
-  rehearsal?: boolean;
-}
+export type { ItemProps };
 
 /**
  * The study screen of one push of its route. It is drawn in a root of its own, lent for as long as

@@ -21,9 +21,8 @@ import { useDeck } from './useDeck.ts';
 import { useShortcuts } from './useShortcuts.ts';
 import './Item.css';
 
-/** What an opened screen is drawn with. */
-export interface OpenScreen {
-  config: ItemConfig;
+/** What a push of the study screen's route opens it with. */
+export interface ItemProps {
   unit: number;
   title: string;
   lifecycle: LifecycleSource;
@@ -32,6 +31,11 @@ export interface OpenScreen {
   active?: boolean;
   /** Drawn only to be taken down again, before the first tap: it fetches nothing. */
   rehearsal?: boolean;
+}
+
+/** What an opened screen is drawn with. */
+export interface OpenScreen extends ItemProps {
+  config: ItemConfig;
 }
 
 /** The screen's drawing: with no open screen, only the parts that every unit shares. */
