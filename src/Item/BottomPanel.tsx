@@ -1,20 +1,21 @@
 // The draggable sheet at the foot of the card column: a grip strip, and under it the content
 // that a drag upwards reveals. The sheet is always laid out at its open height and moved with a
-// transform, so dragging costs no layout. The grip is also a button that opens and closes the
-// sheet, for a screen reader or a keyboard; the closed sheet's content is inert, out of reach of
-// both, since only the clip hides it.
+// transform, so dragging costs no layout; its settle after a release is an animation of that
+// transform on the document's timeline, like every other motion of the screen. The grip is also
+// a button that opens and closes the sheet, for a screen reader or a keyboard; the closed sheet's
+// content is inert, out of reach of both, since only the clip hides it.
 import type { ComponentChildren } from 'preact';
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { useFrameLoop } from './FrameLoop.ts';
-import { clamp01, easeOut, panelSettleTarget } from './motion.ts';
+import { EASE_OUT, clamp01, easeOut, panelSettleTarget } from './motion.ts';
 import { nextTask } from '../platform/nextTask.ts';
-import { prefersReducedMotion } from '../platform/reducedMotion.ts';
+import { documentMotion, type Motion } from './stage/timeline.ts';
 import './BottomPanel.css';
 
 interface BottomPanelProps {
   /** The screen height in CSS pixels: the panel's measures are fractions of it. */
   height: number;
   children: ComponentChildren;
+  motion?: Motion;
 }
 
 const SETTLE_MS = 250;
@@ -24,7 +25,22 @@ const TOUCH_SLOP = 6;
 const VELOCITY_WINDOW_MS = 100;
 const MIN_SAMPLE_MS = 8;
 
-export function BottomPanel({ height, children }: BottomPanelProps) {
+/** A settle under way: from one open fraction to the other end, eased out over `duration` ms. */
+interface Settle {
+  animation: Animation;
+  from: number;
+  to: 0 | 1;
+  duration: number;
+}
+
+/** The open fraction that a settle has reached now, read from its animation. */
+function reached({ animation, from, to, duration }: Settle): number {
+  const time = animation.currentTime;
+  const x = typeof time === 'number' ? clamp01(time / duration) : 0;
+  return from + (to - from) * easeOut(x);
+}
+
+export function BottomPanel({ height, children, motion = documentMotion }: BottomPanelProps) {
   const sheet = useRef<HTMLDivElement>(null);
   const grip = useRef<HTMLButtonElement>(null);
   const content = useRef<HTMLDivElement>(null);
@@ -33,24 +49,65 @@ export function BottomPanel({ height, children }: BottomPanelProps) {
   // screen's first frame, which could not show it anyway.
   const [contentDrawn, setContentDrawn] = useState(false);
   useLayoutEffect(() => nextTask(() => setContentDrawn(true)), []);
+  /** Where the sheet stands at rest or under a finger; while a settle runs, where it set out from. */
   const open = useRef(0);
-  const settling = useFrameLoop();
+  const settling = useRef<Settle | null>(null);
   const travel = useRef(0.1 * height);
   travel.current = 0.1 * height;
 
+  const shift = (f: number) => `translateY(${(1 - f) * travel.current}px)`;
+
+  /** Shuts the content off from focus and pointers while the sheet rests shut. */
+  const reach = (shut: boolean) => {
+    const body = content.current;
+    if (!body || body.inert === shut) return;
+    if (shut && body.contains(document.activeElement)) grip.current?.focus();
+    body.inert = shut;
+  };
+
   const paint = () => {
     if (sheet.current) {
-      sheet.current.style.transform = `translateY(${(1 - open.current) * travel.current}px)`;
+      sheet.current.style.transform = shift(open.current);
       sheet.current.dataset.open = open.current.toFixed(3);
     }
     // Inert only at rest shut: a sheet on its way, or held part-open, shows its controls.
-    const shut = open.current === 0;
-    const body = content.current;
-    if (body && body.inert !== shut) {
-      if (shut && body.contains(document.activeElement)) grip.current?.focus();
-      body.inert = shut;
-    }
+    reach(open.current === 0);
   };
+
+  /** Starts the settle's animation `time` ms into its run; the sheet rests at its end after it. */
+  const run = (settle: Omit<Settle, 'animation'>, time: number): Settle => {
+    const element = sheet.current!;
+    element.style.transform = shift(settle.to);
+    const animation = motion.animate(
+      element,
+      [{ transform: shift(settle.from) }, { transform: shift(settle.to) }],
+      {
+        duration: settle.duration,
+        easing: EASE_OUT,
+      },
+    );
+    animation.currentTime = time;
+    const made = { ...settle, animation };
+    animation.onfinish = () => {
+      if (settling.current !== made) return;
+      settling.current = null;
+      open.current = settle.to;
+      paint();
+    };
+    settling.current = made;
+    return made;
+  };
+
+  // A new screen height moves the sheet to the same open fraction, and a settle on its way along
+  // the same course at the new scale.
+  useLayoutEffect(() => {
+    const settle = settling.current;
+    if (!settle) return paint();
+    const time = settle.animation.currentTime;
+    settle.animation.onfinish = null;
+    settle.animation.cancel();
+    run(settle, typeof time === 'number' ? time : 0);
+  }, [height]);
 
   /** Open as a screen reader is told it: where the sheet is heading, or where a finger holds it. */
   const expose = (expanded: boolean) => {
@@ -60,9 +117,6 @@ export function BottomPanel({ height, children }: BottomPanelProps) {
     }
   };
 
-  // A new screen height moves the sheet to the same open fraction.
-  useLayoutEffect(paint, [height]);
-
   useEffect(() => {
     const element = sheet.current!;
     let pointer: number | null = null;
@@ -71,38 +125,38 @@ export function BottomPanel({ height, children }: BottomPanelProps) {
     let dragging = false;
     let samples: { y: number; time: number }[] = [];
     let swallowClick = false;
-    // Where the running settle is heading, and where a press held it on its way.
-    let heading: 0 | 1 = 0;
+    // Where a press held a settle on its way.
     let held: 0 | 1 | null = null;
 
     /** Stops a running settle where the sheet is; returns where it was heading, if it ran. */
     const stop = (): 0 | 1 | null => {
-      if (!settling.running) return null;
-      settling.stop();
-      return heading;
+      const settle = settling.current;
+      if (!settle) return null;
+      open.current = reached(settle);
+      settling.current = null;
+      settle.animation.onfinish = null;
+      settle.animation.cancel();
+      paint();
+      return settle.to;
     };
 
     const settle = (to: 0 | 1) => {
       stop();
-      heading = to;
       expose(to === 1);
       const from = open.current;
       if (from === to) return;
-      if (prefersReducedMotion()) {
+      if (motion.reduced) {
         open.current = to;
         paint();
         return;
       }
-      const duration = SETTLE_MS * Math.max(0.4, Math.abs(to - from));
-      let time = 0;
-      settling.start((_, elapsed) => {
-        time += elapsed;
-        const x = Math.min(1, time / duration);
-        open.current = from + (to - from) * easeOut(x);
-        paint();
-        return x < 1;
-      });
+      // On its way the sheet shows its controls, as it does under a finger.
+      reach(false);
+      run({ from, to, duration: SETTLE_MS * Math.max(0.4, Math.abs(to - from)) }, 0);
     };
+
+    /** Where the sheet stands now, settling or not. */
+    const where = () => (settling.current ? reached(settling.current) : open.current);
 
     const down = (event: PointerEvent) => {
       if (pointer !== null || (event.pointerType === 'mouse' && event.button !== 0)) return;
@@ -146,7 +200,7 @@ export function BottomPanel({ height, children }: BottomPanelProps) {
       }
       dragging = false;
       swallowClick = true;
-      if (settling.running) return;
+      if (settling.current) return;
       // The release speed over the last stretch: a finger held still before lifting has none.
       const recent = samples.filter((sample) => event.timeStamp - sample.time <= VELOCITY_WINDOW_MS);
       const first = recent[0];
@@ -177,13 +231,12 @@ export function BottomPanel({ height, children }: BottomPanelProps) {
     // Keyboard focus on a control of a sheet on its way shut opens the sheet again.
     const focus = (event: FocusEvent) => {
       const target = event.target as Element;
-      if (content.current?.contains(target) && target.matches(':focus-visible') && open.current < 1)
-        settle(1);
+      if (content.current?.contains(target) && target.matches(':focus-visible') && where() < 1) settle(1);
     };
     // A press of the grip that was no drag (a tap, a key, a screen reader's activation) opens a
     // shut sheet and shuts an open one; a press during a settle turns it round.
     const toggle = () => {
-      const expanded = settling.running ? heading === 1 : open.current > 0;
+      const expanded = settling.current ? settling.current.to === 1 : open.current > 0;
       settle(expanded ? 0 : 1);
     };
 
@@ -210,12 +263,13 @@ export function BottomPanel({ height, children }: BottomPanelProps) {
       target.addEventListener(type, listener as EventListener, options);
     }
     return () => {
-      settling.stop();
+      settling.current?.animation.cancel();
+      settling.current = null;
       for (const [target, type, listener, options] of listeners) {
         target.removeEventListener(type, listener as EventListener, options);
       }
     };
-  }, [settling]);
+  }, [motion]);
 
   return (
     <div class="panel-sheet" ref={sheet} data-open="0">

@@ -2,9 +2,10 @@
 // switcher's offsets and the bottom panel's settle rule.
 import bezierEasing from 'bezier-easing';
 
-export const easeIn = bezierEasing(0.42, 0, 1, 1);
-export const easeOut = bezierEasing(0, 0, 0.58, 1);
 type Bezier = readonly [x1: number, y1: number, x2: number, y2: number];
+export const easeIn = bezierEasing(0.42, 0, 1, 1);
+const EASE_OUT_POINTS: Bezier = [0, 0, 0.58, 1];
+export const easeOut = bezierEasing(...EASE_OUT_POINTS);
 const EASE_OUT_QUART_POINTS: Bezier = [0.165, 0.84, 0.44, 1];
 export const easeOutQuart = bezierEasing(...EASE_OUT_QUART_POINTS);
 
@@ -13,6 +14,9 @@ function cssBezier([x1, y1, x2, y2]: Bezier, backwards = false): string {
   const points = backwards ? [1 - x2, 1 - y2, 1 - x1, 1 - y1] : [x1, y1, x2, y2];
   return `cubic-bezier(${points.map((p) => +p.toFixed(3)).join(', ')})`;
 }
+
+/** The ease-out curve as the browser's animations take it. */
+export const EASE_OUT = cssBezier(EASE_OUT_POINTS);
 
 export const TURN_MS = 250;
 export const SWITCH_MS = 300;
