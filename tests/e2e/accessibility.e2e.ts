@@ -285,5 +285,19 @@ test.describe('accessibility', () => {
         .evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m11);
       expect(back).toBeCloseTo(1, 5);
     });
+
+    test('the stylesheets follow the setting as it changes', async ({ page }) => {
+      await page.goto('./');
+      await expect(page.locator('html')).toHaveAttribute('data-motion', 'reduced');
+      await openChapter(page, 2);
+      const slideIn = () =>
+        page.locator(STUDY_SCREEN).evaluate((screen) => getComputedStyle(screen).animationName);
+      expect(await slideIn()).toBe('none');
+      await page.goBack();
+      await page.emulateMedia({ reducedMotion: 'no-preference' });
+      await expect(page.locator('html')).not.toHaveAttribute('data-motion');
+      await openChapter(page, 3);
+      expect(await slideIn()).toBe('screen-in');
+    });
   });
 });
