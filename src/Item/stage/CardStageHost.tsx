@@ -1,17 +1,9 @@
 // The stage's place in the screen's drawing: the screen draws the host once, and every drawing
 // after that hands the stage the deck's present state.
-import { render } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { Gloss } from '../Gloss.tsx';
+import { drawGloss } from '../drawGloss.ts';
 import { CardStage, type StageView } from './CardStage.ts';
 import './card.css';
-import type { DrawGloss } from './card.ts';
-
-// The gloss fits itself to its face, which a drawing of its own does best.
-const drawGloss: DrawGloss = (into, text) => {
-  render(<Gloss text={text} />, into);
-  return () => render(null, into);
-};
 
 export interface CardStageHostProps {
   view: StageView;
