@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BottomPanel } from './BottomPanel.tsx';
 import { easeOut } from './motion.ts';
 import { fakeMotion, type FakeAnimation, type FakeMotion } from './stage/fakeMotion.ts';
@@ -40,9 +40,11 @@ beforeEach(async () => {
       root,
     );
   });
-  // The content is drawn in the task after the first frame.
-  await new Promise((done) => setTimeout(done, 0));
-  act(() => {});
+  // The content is drawn in a task after the first frame.
+  await vi.waitFor(() => {
+    act(() => {});
+    expect(content().textContent).toBe('Start auto-play');
+  });
 });
 
 afterEach(() => {
@@ -70,7 +72,6 @@ describe('bottom panel', () => {
     expect(sheet().dataset.open).toBe('0.000');
     expect(grip().getAttribute('aria-expanded')).toBe('false');
     expect(content().inert).toBe(true);
-    expect(content().textContent).toBe('Start auto-play');
   });
 
   it.each([
