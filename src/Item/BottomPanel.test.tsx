@@ -140,6 +140,24 @@ describe('bottom panel', () => {
     expect(sheet().dataset.open).toBe('0.000');
   });
 
+  it('a new screen height carries a settle on at the new scale, from the same point of its run', () => {
+    grip().click();
+    settles()[0].currentTime = 100;
+    act(() => {
+      render(
+        <BottomPanel height={800} motion={timeline.motion}>
+          <button type="button">Start auto-play</button>
+        </BottomPanel>,
+        root,
+      );
+    });
+    const [rescaled] = settles();
+    expect(rescaled.shifts).toEqual(['translateY(80px)', 'translateY(0px)']);
+    expect([rescaled.currentTime, rescaled.options.duration]).toEqual([100, 250]);
+    finish(rescaled);
+    expect(sheet().dataset.open).toBe('1.000');
+  });
+
   it('with reduced motion, goes to its end at once', () => {
     timeline.reduced = true;
     grip().click();

@@ -86,7 +86,7 @@ export function BottomPanel({ height, children, motion = documentMotion }: Botto
         easing: EASE_OUT,
       },
     );
-    animation.currentTime = time;
+    if (time > 0) animation.currentTime = time;
     const made = { ...settle, animation };
     animation.onfinish = () => {
       if (settling.current !== made) return;
