@@ -6,8 +6,9 @@
 // content is inert, out of reach of both, since only the clip hides it.
 import type { ComponentChildren } from 'preact';
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { EASE_OUT, clamp01, easeOut, panelSettleTarget } from './motion.ts';
+import { DragTrack, clamp01, panelSettleTarget } from './motion.ts';
 import { nextTask } from '../platform/nextTask.ts';
+import { SheetSettle } from './SheetSettle.ts';
 import { documentMotion, type Motion } from './stage/timeline.ts';
 import './BottomPanel.css';
 
@@ -18,27 +19,8 @@ interface BottomPanelProps {
   motion?: Motion;
 }
 
-const SETTLE_MS = 250;
 /** Movement below this many pixels is a tap, not a drag. */
 const TOUCH_SLOP = 6;
-/** Release speed is measured over the last stretch of the drag. */
-const VELOCITY_WINDOW_MS = 100;
-const MIN_SAMPLE_MS = 8;
-
-/** A settle under way: from one open fraction to the other end, eased out over `duration` ms. */
-interface Settle {
-  animation: Animation;
-  from: number;
-  to: 0 | 1;
-  duration: number;
-}
-
-/** The open fraction that a settle has reached now, read from its animation. */
-function reached({ animation, from, to, duration }: Settle): number {
-  const time = animation.currentTime;
-  const x = typeof time === 'number' ? clamp01(time / duration) : 0;
-  return from + (to - from) * easeOut(x);
-}
 
 export function BottomPanel({ height, children, motion = documentMotion }: BottomPanelProps) {
   const sheet = useRef<HTMLDivElement>(null);
@@ -51,7 +33,6 @@ export function BottomPanel({ height, children, motion = documentMotion }: Botto
   useLayoutEffect(() => nextTask(() => setContentDrawn(true)), []);
   /** Where the sheet stands at rest or under a finger; while a settle runs, where it set out from. */
   const open = useRef(0);
-  const settling = useRef<Settle | null>(null);
   const travel = useRef(0.1 * height);
   travel.current = 0.1 * height;
 
@@ -74,39 +55,19 @@ export function BottomPanel({ height, children, motion = documentMotion }: Botto
     reach(open.current === 0);
   };
 
-  /** Starts the settle's animation `time` ms into its run; the sheet rests at its end after it. */
-  const run = (settle: Omit<Settle, 'animation'>, time: number): Settle => {
-    const element = sheet.current!;
-    element.style.transform = shift(settle.to);
-    const animation = motion.animate(
-      element,
-      [{ transform: shift(settle.from) }, { transform: shift(settle.to) }],
-      {
-        duration: settle.duration,
-        easing: EASE_OUT,
-      },
-    );
-    if (time > 0) animation.currentTime = time;
-    const made = { ...settle, animation };
-    animation.onfinish = () => {
-      if (settling.current !== made) return;
-      settling.current = null;
-      open.current = settle.to;
-      paint();
-    };
-    settling.current = made;
-    return made;
-  };
+  const [settling] = useState(
+    () =>
+      new SheetSettle(motion, shift, (to) => {
+        open.current = to;
+        paint();
+      }),
+  );
 
   // A new screen height moves the sheet to the same open fraction, and a settle on its way along
   // the same course at the new scale.
   useLayoutEffect(() => {
-    const settle = settling.current;
-    if (!settle) return paint();
-    const time = settle.animation.currentTime;
-    settle.animation.onfinish = null;
-    settle.animation.cancel();
-    run(settle, typeof time === 'number' ? time : 0);
+    if (settling.heading === null) paint();
+    else settling.rescale(sheet.current!);
   }, [height]);
 
   /** Open as a screen reader is told it: where the sheet is heading, or where a finger holds it. */
@@ -123,21 +84,18 @@ export function BottomPanel({ height, children, motion = documentMotion }: Botto
     let startY = 0;
     let lastY = 0;
     let dragging = false;
-    let samples: { y: number; time: number }[] = [];
+    let track = new DragTrack({ y: 0, time: 0 });
     let swallowClick = false;
     // Where a press held a settle on its way.
     let held: 0 | 1 | null = null;
 
     /** Stops a running settle where the sheet is; returns where it was heading, if it ran. */
     const stop = (): 0 | 1 | null => {
-      const settle = settling.current;
-      if (!settle) return null;
-      open.current = reached(settle);
-      settling.current = null;
-      settle.animation.onfinish = null;
-      settle.animation.cancel();
+      const stopped = settling.stop();
+      if (!stopped) return null;
+      open.current = stopped.at;
       paint();
-      return settle.to;
+      return stopped.to;
     };
 
     const settle = (to: 0 | 1) => {
@@ -152,11 +110,8 @@ export function BottomPanel({ height, children, motion = documentMotion }: Botto
       }
       // On its way the sheet shows its controls, as it does under a finger.
       reach(false);
-      run({ from, to, duration: SETTLE_MS * Math.max(0.4, Math.abs(to - from)) }, 0);
+      settling.start(element, from, to);
     };
-
-    /** Where the sheet stands now, settling or not. */
-    const where = () => (settling.current ? reached(settling.current) : open.current);
 
     const down = (event: PointerEvent) => {
       if (pointer !== null || (event.pointerType === 'mouse' && event.button !== 0)) return;
@@ -166,7 +121,7 @@ export function BottomPanel({ height, children, motion = documentMotion }: Botto
       held = stop();
       startY = lastY = event.clientY;
       dragging = false;
-      samples = [{ y: event.clientY, time: event.timeStamp }];
+      track = new DragTrack({ y: event.clientY, time: event.timeStamp });
     };
     const move = (event: PointerEvent) => {
       if (event.pointerId !== pointer) return;
@@ -182,8 +137,7 @@ export function BottomPanel({ height, children, motion = documentMotion }: Botto
       }
       const dy = event.clientY - lastY;
       lastY = event.clientY;
-      samples.push({ y: event.clientY, time: event.timeStamp });
-      while (samples.length > 2 && event.timeStamp - samples[0].time > VELOCITY_WINDOW_MS) samples.shift();
+      track.add({ y: event.clientY, time: event.timeStamp });
       // The finger wins over a settle begun during the press (by focus opening the sheet).
       stop();
       held = null;
@@ -200,13 +154,8 @@ export function BottomPanel({ height, children, motion = documentMotion }: Botto
       }
       dragging = false;
       swallowClick = true;
-      if (settling.current) return;
-      // The release speed over the last stretch: a finger held still before lifting has none.
-      const recent = samples.filter((sample) => event.timeStamp - sample.time <= VELOCITY_WINDOW_MS);
-      const first = recent[0];
-      // Events can share a timestamp; a frame is the shortest time a movement is taken to last.
-      const elapsed = first ? Math.max(event.timeStamp - first.time, MIN_SAMPLE_MS) / 1000 : 0;
-      const velocity = first ? (event.clientY - first.y) / elapsed : 0;
+      if (settling.heading !== null) return;
+      const velocity = track.releaseVelocity({ y: event.clientY, time: event.timeStamp });
       settle(panelSettleTarget(open.current, velocity));
     };
     const cancel = (event: PointerEvent) => {
@@ -231,12 +180,18 @@ export function BottomPanel({ height, children, motion = documentMotion }: Botto
     // Keyboard focus on a control of a sheet on its way shut opens the sheet again.
     const focus = (event: FocusEvent) => {
       const target = event.target as Element;
-      if (content.current?.contains(target) && target.matches(':focus-visible') && where() < 1) settle(1);
+      if (
+        content.current?.contains(target) &&
+        target.matches(':focus-visible') &&
+        (settling.where() ?? open.current) < 1
+      )
+        settle(1);
     };
     // A press of the grip that was no drag (a tap, a key, a screen reader's activation) opens a
     // shut sheet and shuts an open one; a press during a settle turns it round.
     const toggle = () => {
-      const expanded = settling.current ? settling.current.to === 1 : open.current > 0;
+      const heading = settling.heading;
+      const expanded = heading !== null ? heading === 1 : open.current > 0;
       settle(expanded ? 0 : 1);
     };
 
@@ -263,13 +218,12 @@ export function BottomPanel({ height, children, motion = documentMotion }: Botto
       target.addEventListener(type, listener as EventListener, options);
     }
     return () => {
-      settling.current?.animation.cancel();
-      settling.current = null;
+      settling.stop();
       for (const [target, type, listener, options] of listeners) {
         target.removeEventListener(type, listener as EventListener, options);
       }
     };
-  }, [motion]);
+  }, [settling]);
 
   return (
     <div class="panel-sheet" ref={sheet} data-open="0">

@@ -113,6 +113,38 @@ export function slideFrom(
 
 export const FLING_SPEED = 365;
 
+/** Release speed is measured over the last stretch of a drag. */
+const VELOCITY_WINDOW_MS = 100;
+/** Events can share a timestamp; a frame is the shortest time a movement is taken to last. */
+const MIN_SAMPLE_MS = 8;
+
+export interface PointerSample {
+  y: number;
+  time: number;
+}
+
+/** A drag's pointer positions over its last stretch, from which the speed of its release is read. */
+export class DragTrack {
+  private readonly samples: PointerSample[];
+
+  constructor(start: PointerSample) {
+    this.samples = [start];
+  }
+
+  add(sample: PointerSample): void {
+    const { samples } = this;
+    samples.push(sample);
+    while (samples.length > 2 && sample.time - samples[0].time > VELOCITY_WINDOW_MS) samples.shift();
+  }
+
+  /** The vertical speed in px/s of a release at `end`: a finger held still before lifting has none. */
+  releaseVelocity(end: PointerSample): number {
+    const first = this.samples.find((sample) => end.time - sample.time <= VELOCITY_WINDOW_MS);
+    if (!first) return 0;
+    return (end.y - first.y) / (Math.max(end.time - first.time, MIN_SAMPLE_MS) / 1000);
+  }
+}
+
 /** Where the bottom panel goes when a drag is released: its open fraction, 0 or 1. */
 export function panelSettleTarget(f: number, velocity: number): 0 | 1 {
   if (Math.abs(velocity) >= FLING_SPEED) return velocity < 0 ? 1 : 0;
