@@ -169,6 +169,24 @@ describe('card stage', () => {
     expect(timeline.animations).toEqual([]);
   });
 
+  it.each([false, true])('moves a keyboard’s focus to the card coming in (reduced motion: %s)', (reduced) => {
+    timeline.reduced = reduced;
+    document.body.append(host);
+    stage.show(view(1));
+    host.querySelector<HTMLElement>('.play-icon')!.focus();
+    stage.show(view(2));
+    const shown = entries().at(-1)!;
+    expect(shown.querySelector('.headword')!.textContent).toBe('word 2');
+    expect(document.activeElement).toBe(shown.querySelector('.play-icon'));
+    // Focus elsewhere stays where it is.
+    const next = document.body.appendChild(document.createElement('button'));
+    next.focus();
+    stage.show(view(3));
+    expect(document.activeElement).toBe(next);
+    host.remove();
+    next.remove();
+  });
+
   it('takes every card down with the screen', () => {
     stage.show(view(1));
     idle();

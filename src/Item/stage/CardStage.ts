@@ -85,6 +85,8 @@ export class CardStage {
     const before = this.last;
     this.last = view;
     let current = this.entries.at(-1);
+    // A keyboard's focus goes with the card, not to the page as the old one leaves it.
+    const focused = !!current && current.element.contains(document.activeElement);
     if (!current) {
       // The first card is shown at rest, without a slide.
       this.entries = [this.placed(view.key, view.card, 1)];
@@ -100,6 +102,9 @@ export class CardStage {
       current.card.detach();
       current = this.placed(view.key, view.card, 0);
       this.entries = [...this.entries, current];
+    }
+    if (focused && !this.entries.at(-1)!.element.contains(document.activeElement)) {
+      this.entries.at(-1)!.card.focus();
     }
     if (before && (!before.key.equals(view.key) || before.forward !== view.forward)) this.slide(view);
     this.drawAheadSoon();
