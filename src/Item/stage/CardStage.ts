@@ -16,8 +16,9 @@
 //   (frames without the main thread's part fell from 84 to 24 per 50 changes without it).
 import { idleQueue, type IdlePeriod } from '../../platform/idle.ts';
 import type { IdentityKey } from '../keys.ts';
-import { SWITCH_MS, clamp01, slideEnd, slideFrom, switchOffset } from '../motion.ts';
+import { slideEnd, slideFrom, switchOffset } from '../motion.ts';
 import { Card, type CardContent, type DrawGloss } from './card.ts';
+import { moving, progressOf, translate, type Entry } from './entry.ts';
 import { documentMotion, type Motion } from './timeline.ts';
 
 /** What the stage shows at a drawing of the screen. */
@@ -36,31 +37,6 @@ export interface StageParts {
   onPlay(): void;
   motion?: Motion;
   idle?: { add(run: (period: IdlePeriod) => void): () => void };
-}
-
-interface Entry {
-  key: IdentityKey;
-  /** The entry's element, which slides; its card is drawn in it. */
-  element: HTMLDivElement;
-  card: Card;
-  /** Where the entry's slide stands, or stood when its slide started (1: at rest, 0.2 or less: off screen). */
-  t: number;
-  /** +1 while coming in, -1 while going out. */
-  direction: 1 | -1;
-  /** The slide under way, and the direction it runs in from `t`. */
-  slide?: { animation: Animation; direction: 1 | -1 };
-}
-const translate = (shift: number) => (shift === 0 ? 'none' : `translateX(${shift * 100}%)`);
-
-/** Where the entry's slide has got to now, read from its running animation. */
-function progressOf({ t, slide }: Entry): number {
-  const time = slide?.animation.currentTime;
-  if (!slide || typeof time !== 'number') return t;
-  return clamp01(t + (slide.direction * time) / SWITCH_MS);
-}
-
-function moving(entry: Entry): boolean {
-  return entry.direction === 1 ? entry.t < 1 : entry.t > slideEnd(-1);
 }
 
 export class CardStage {
