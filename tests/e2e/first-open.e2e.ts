@@ -51,19 +51,6 @@ test.describe('first study screen after a cold load', () => {
     expect(fonts.length).toBeGreaterThan(0);
     expect(fonts.every((font) => font.isCustomFont)).toBe(true);
   });
-
-  test('the chapter list loads the headword font only after the page has loaded', async ({ page }) => {
-    await page.goto('./');
-    const times = () =>
-      page.evaluate(() => {
-        const font = performance.getEntriesByType('resource').find((e) => e.name.endsWith('SBL_Hbrw.woff2'));
-        const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-        return font ? { font: font.startTime, loaded: navigation.loadEventEnd } : null;
-      });
-    await expect.poll(times, { timeout: 10_000 }).not.toBeNull();
-    const { font, loaded } = (await times())!;
-    expect(font).toBeGreaterThan(loaded);
-  });
 });
 
 test.describe("the study screen's code comes with the page", () => {
@@ -76,17 +63,18 @@ test.describe("the study screen's code comes with the page", () => {
     );
   }
 
-  test('the page preloads the chunk the first tap needs and its stylesheet, each fetched once', async ({
+  test("the page preloads the chunk the first tap needs, its stylesheet and the headword's font, each fetched once", async ({
     page,
   }) => {
     const links = await pagePreloads(page);
     expect(links.some((href) => STUDY_SCREEN_CODE.test(href))).toBe(true);
     expect(links.some((href) => /\/app\/Item-[^/]*\.css$/.test(href))).toBe(true);
+    expect(links.some((href) => href.endsWith('/assets/SBL_Hbrw.woff2'))).toBe(true);
     await page.goto('./');
     await page.getByRole('link', { name: 'Chapter 10 (Korvath)', exact: true }).tap();
     await expect(page.getByRole('heading', { name: 'Chapter 10', exact: true })).toBeVisible();
-    // The loader's import takes the preloaded files: a link that does not match its request
-    // (another credentials mode, another URL) would have them fetched a second time.
+    // The loader's import and the font's face take the preloaded files: a link that does not match
+    // its request (another credentials mode, another URL) would have them fetched a second time.
     const fetched = await page.evaluate(() =>
       performance.getEntriesByType('resource').map((entry) => entry.name),
     );
