@@ -5,7 +5,8 @@
 // functions as it arrives (off the main thread, as the script streams in), so that no function of
 // the screen is compiled inside the tap that first draws it. The headword's font comes the same
 // way: asked for only once the list is idle, it was the last thing a tap soon after the load
-// waited for (a round trip and more on a slow link).
+// waited for (a round trip and more on a slow link). Its link goes at the end of the body: in the
+// head, Chromium holds the first paint for a font preload (the list's LCP came about 50 ms later).
 import type { Plugin, Rolldown } from 'vite';
 
 type OutputBundle = Rolldown.OutputBundle;
@@ -52,6 +53,14 @@ export function fontPreloadLink(path: string): string {
   return `<link rel="preload" as="font" type="font/woff2" crossorigin fetchpriority="low" href="./${path}">`;
 }
 
+/** `page` with `lines` added at the end of its element `tag`, indented one step inside it. */
+function insertBefore(page: string, tag: 'head' | 'body', lines: readonly string[]): string {
+  return page.replace(
+    new RegExp(`\\n(\\s*)</${tag}>`, 'u'),
+    (end, indent: string) => lines.map((line) => `\n${indent}  ${line}`).join('') + end,
+  );
+}
+
 /**
  * `entry`: the path (from the project's root) of the study screen's module; `fonts`: the paths
  * (from the page) of the fonts that the screen draws its first frame with.
@@ -65,14 +74,8 @@ export function studyScreenPreload(entry: string, fonts: readonly string[] = [])
       order: 'post',
       handler(html, context) {
         if (!context.bundle) return html;
-        const links = [
-          ...fonts.map(fontPreloadLink),
-          ...preloadLinks(chunksOf(context.bundle, entry), (file) => html.includes(`/${file}"`)),
-        ];
-        return html.replace(
-          /\n(\s*)<\/head>/u,
-          (end, indent: string) => links.map((link) => `\n${indent}  ${link}`).join('') + end,
-        );
+        const links = preloadLinks(chunksOf(context.bundle, entry), (file) => html.includes(`/${file}"`));
+        return insertBefore(insertBefore(html, 'head', links), 'body', fonts.map(fontPreloadLink));
       },
     },
     generateBundle(_options, bundle) {

@@ -70,6 +70,9 @@ test.describe("the study screen's code comes with the page", () => {
     expect(links.some((href) => STUDY_SCREEN_CODE.test(href))).toBe(true);
     expect(links.some((href) => /\/app\/Item-[^/]*\.css$/.test(href))).toBe(true);
     expect(links.some((href) => href.endsWith('/assets/SBL_Hbrw.woff2'))).toBe(true);
+    // In the head, a font preload holds Chromium's first paint of the list: it stands after it.
+    const html = await (await page.request.get('./')).text();
+    expect(html.indexOf('rel="preload" as="font"')).toBeGreaterThan(html.indexOf('</main>'));
     await page.goto('./');
     await page.getByRole('link', { name: 'Chapter 10 (Korvath)', exact: true }).tap();
     await expect(page.getByRole('heading', { name: 'Chapter 10', exact: true })).toBeVisible();
