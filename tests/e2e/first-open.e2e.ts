@@ -177,11 +177,16 @@ test.describe('the unseen first opening while the list is idle', () => {
     await page.goto('./');
     await expect.poll(() => page.evaluate(() => window.__rehearsal.on), { timeout: 10_000 }).toBe(true);
     expect(await page.locator('.screen-rehearsal').count()).toBe(1);
+    // The root it draws in is the one drawn ahead, which the tap's screen is lent in its turn:
+    // one made in the tap would be drawn there from nothing.
+    await page
+      .locator('.screen-rehearsal .screen-root')
+      .evaluate((root) => root.classList.add('drawn-ahead'));
     await page.getByRole('link', { name: 'Chapter 10 (Korvath)', exact: true }).tap();
     await expect(counter(page)).toHaveText('1/17');
     expect(await page.locator('.screen-rehearsal').count()).toBe(0);
     expect(await page.locator('.item-screen').count()).toBe(1);
-    // Its drawing comes down once the page is idle again; the open screen goes on as before.
+    expect(await page.locator('.route[data-route="/9"] .screen-root.drawn-ahead').count()).toBe(1);
     await page.evaluate(() => window.__releaseIdle());
     await page.getByRole('button', { name: 'Next card', exact: true }).tap();
     await expect(counter(page)).toHaveText('2/17');
