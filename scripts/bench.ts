@@ -6,11 +6,13 @@
 // and never fails.
 //
 //   npm run build && npm run bench [-- --samples N] [-- --heap] [-- --port P] [-- --only tap,sound]
-//   [-- --dist DIR]
+//   [-- --dist DIR] [-- --busy N]
 //
 // --heap adds the heap growth over a 10-minute auto-play loop; --port sets the first of the two
-// ports served (app on P, reference pages on P + 1); --dist measures another build.
+// ports served (app on P, reference pages on P + 1); --dist measures another build; --busy runs N
+// processes that spin for the whole run, a machine busy with other work.
 import { chromium } from '@playwright/test';
+import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { findChromium } from '../tests/e2e/chromium.ts';
@@ -32,6 +34,7 @@ const { values: args } = parseArgs({
     port: { type: 'string', default: process.env.BENCH_PORT ?? '4230' },
     only: { type: 'string' },
     dist: { type: 'string' },
+    busy: { type: 'string', default: '0' },
   },
 });
 
@@ -56,6 +59,9 @@ const pages: Record<string, string> = {
   [REFERENCE_WORKER.path]: REFERENCE_WORKER.source,
 };
 const servers = [serve(dist, {}, appLog, port), serve(dist, pages, refLog, port + 1)];
+const busy = Array.from({ length: Number(args.busy) }, () =>
+  spawn(process.execPath, ['-e', 'for (;;);'], { stdio: 'ignore' }),
+);
 const browser = await chromium.launch({ executablePath: findChromium() });
 const bench: Bench = {
   browser,
@@ -67,7 +73,7 @@ const bench: Bench = {
   refLog,
 };
 console.log(
-  `Chromium, ${PHONE.viewport.width}x${PHONE.viewport.height} phone with touch, CPU ${CPU_SLOWDOWN}x slower, slow 4G for loads; ${bench.samples} samples per side unless said.`,
+  `Chromium, ${PHONE.viewport.width}x${PHONE.viewport.height} phone with touch, CPU ${CPU_SLOWDOWN}x slower, slow 4G for loads; ${bench.samples} samples per side unless said${busy.length > 0 ? `; ${busy.length} busy processes beside` : ''}.`,
 );
 
 try {
@@ -77,4 +83,5 @@ try {
 } finally {
   await browser.close();
   for (const server of servers) server.close();
+  for (const child of busy) child.kill();
 }

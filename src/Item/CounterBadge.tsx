@@ -1,12 +1,18 @@
-import { memo } from './memo.ts';
+// The card number and count as drawn; the announcer says them. Drawn by hand at every change of
+// the deck: a card change draws no Preact part.
+import { useRef } from 'preact/hooks';
+import type { _ItemState } from './ItemState.ts';
+import { useDeckPart, type DeckParts } from './useDeck.ts';
 
-/** The card number and count as drawn; the announcer says them. */
-export const CounterBadge = memo(function CounterBadge({ card, count }: { card: number; count: number }) {
+export function CounterBadge({ deck, parts }: { deck: _ItemState | null; parts: DeckParts }) {
+  const text = useRef<HTMLSpanElement>(null);
+  useDeckPart(parts, deck, (d) => {
+    const shown = `${d._cardNumber}/${d._cardCount}`;
+    if (text.current && text.current.textContent !== shown) text.current.textContent = shown;
+  });
   return (
     <div class="counter-badge" aria-hidden="true">
-      <span class="counter-text">
-        {card}/{count}
-      </span>
+      <span class="counter-text" ref={text} />
     </div>
   );
-});
+}

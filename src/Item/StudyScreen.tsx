@@ -17,7 +17,7 @@ import { memo } from './memo.ts';
 import type { ItemConfig } from './ItemState.ts';
 import { CardStageHost } from './stage/CardStageHost.tsx';
 import { TitleBar } from './TitleBar.tsx';
-import { useDeck } from './useDeck.ts';
+import { useDeck, useDeckPart, type FieldsOf } from './useDeck.ts';
 import { useShortcuts } from './useShortcuts.ts';
 import './Item.css';
 
@@ -38,13 +38,27 @@ export interface OpenScreen extends ItemProps {
   config: ItemConfig;
 }
 
+/** What the screen's Preact drawing shows of the deck; the card's parts draw themselves. */
+const fieldsOf: FieldsOf = (deck) => [
+  deck._cardNumber <= 1,
+  deck._cardNumber >= deck._cardCount,
+  deck._autoSound,
+  deck._isAutoPlaying,
+  deck._autoModeOnce !== 0,
+  deck._progressStep,
+];
+
 /** The screen's drawing: with no open screen, only the parts that every unit shares. */
 export function StudyScreen({ open }: { open: OpenScreen | null }) {
-  const deck = useDeck(open?.config ?? null, () => ({
-    createPlayer: () => new WebAudioPlayer(),
-    lifecycle: open!.lifecycle,
-    wakeLock: new ScreenWakeLock(),
-  }));
+  const { deck, parts } = useDeck(
+    open?.config ?? null,
+    () => ({
+      createPlayer: () => new WebAudioPlayer(),
+      lifecycle: open!.lifecycle,
+      wakeLock: new ScreenWakeLock(),
+    }),
+    fieldsOf,
+  );
   const { width, height } = useViewport();
   const shown = useRef({ deck, onBack: open?.onBack });
   shown.current = { deck, onBack: open?.onBack };
@@ -65,33 +79,26 @@ export function StudyScreen({ open }: { open: OpenScreen | null }) {
 
   useShortcuts(deck, actions, open?.active ?? true);
 
+  const screen = useRef<HTMLDivElement>(null);
+  useDeckPart(parts, deck, (d) => {
+    if (screen.current) screen.current.dataset.card = String(d._cardNumber);
+  });
   const card = deck?._cardNumber ?? 1;
   const count = deck?._cardCount ?? 0;
   return (
     <div
       class="item-screen"
+      ref={screen}
       style={{ '--W': `${width}px`, '--H': `${height}px` }}
       data-unit={open?.unit}
-      data-card={deck?._cardNumber}
     >
       <TitleBar title={open?.title ?? ''} onBack={actions.back} />
       <main class="item-body">
         <div class="card-column">
-          <CounterBadge card={card} count={count} />
-          <Announcer card={card} count={count} headword={deck?.headword ?? ''} />
+          <CounterBadge deck={deck} parts={parts} />
+          <Announcer deck={deck} parts={parts} />
           <div class="card-area">
-            {deck && (
-              <CardStageHost
-                view={{
-                  key: deck._switchKey,
-                  forward: deck._slideForward,
-                  card: { handle: deck.currentHandle, headword: deck.headword, gloss: deck.gloss },
-                  ahead: deck.keysAhead(),
-                  cardOf: (key) => deck.cardOf(key),
-                }}
-                onPlay={actions.pronounce}
-              />
-            )}
+            {deck && <CardStageHost deck={deck} parts={parts} onPlay={actions.pronounce} />}
           </div>
         </div>
         {deck && (

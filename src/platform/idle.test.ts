@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FALLBACK_BUDGET_MS, IdleQueue, requestIdle, type IdlePeriod } from './idle.ts';
+import { FALLBACK_BUDGET_MS, IdleQueue, requestIdle, requestIdleSoon, type IdlePeriod } from './idle.ts';
 
 /** A clock the jobs move: each job says how long it took. */
 let now = 0;
@@ -107,5 +107,22 @@ describe('idle periods without idle callbacks', () => {
     // The task after the frame is a message: let it arrive.
     await vi.waitFor(() => expect(seen).toHaveLength(1));
     expect(seen).toEqual([{ remaining: FALLBACK_BUDGET_MS, afterFrame: true, later: 0, fromBrowser: false }]);
+  });
+
+  // A card slide ends 300 ms after a press; quick presses come 350 ms apart.
+  it.each([
+    { request: requestIdle, name: 'one-off work, after 200 ms', before: 200 },
+    { request: requestIdleSoon, name: 'the queue, at once', before: 0 },
+  ])('come for $name and a frame', async ({ request, before }) => {
+    vi.stubGlobal('requestIdleCallback', undefined);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    let ran = false;
+    request(() => (ran = true));
+    if (before > 0) {
+      await vi.advanceTimersByTimeAsync(before - 20);
+      expect(ran).toBe(false);
+    }
+    await vi.advanceTimersByTimeAsync(40);
+    await vi.waitFor(() => expect(ran).toBe(true));
   });
 });

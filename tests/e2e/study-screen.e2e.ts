@@ -349,7 +349,8 @@ test.describe('card change', () => {
     // Once the slides end, the card after the new one is drawn: the drawing could have run.
     await seekSlides(page, 'end');
     await expect.poll(() => page.locator('.switcher-entry').count()).toBe(1);
-    await page.clock.runFor(1000);
+    // Within a few frames, well before a quick press 350 ms after the last.
+    await page.clock.runFor(100);
     // The stand-in's period is the task after a frame: it may come just after the clock's run.
     await expect.poll(async () => (await made()).all).toBeGreaterThan(Math.max(held, before.all));
     expect((await made()).sliding).toBe(0);

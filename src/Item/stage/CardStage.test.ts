@@ -119,14 +119,16 @@ describe('card stage', () => {
     stage.show(view(1));
     stage.show(view(2));
     for (const slide of running()) slide.currentTime = 150;
+    const [goingOut] = running();
     stage.show(view(3));
     expect(words()).toEqual(['word 1', 'word 2', 'word 3']);
     const [first, second, third] = running();
-    // Halfway: each of the first two has 0.3 of its way left, out to the right.
-    expect([first.options.duration, second.options.duration]).toEqual([90, 90]);
+    // Halfway: each of the first two has 0.3 of its way left, out to the right. The first, on its
+    // way out already, runs on; the second starts again.
+    expect(first).toBe(goingOut);
+    expect([Number(first.options.duration) - first.currentTime, second.options.duration]).toEqual([90, 90]);
     // The middle card stands where it stood, mirrored to the right: b turned from -2 to +2.
     expect(percent(second.shifts[0])).toBeCloseTo(-100 * switchOffset(0.5, true, true), 1);
-    expect(percent(first.shifts[0])).toBeCloseTo(100 * switchOffset(0.5, false, true), 1);
     expect(second.shifts.at(-1)).toBe('translateX(200%)');
     expect(third.shifts).toEqual(['translateX(-200%)', 'none']);
   });
@@ -167,6 +169,24 @@ describe('card stage', () => {
     stage.show(view(2));
     expect(words()).toEqual(['word 2']);
     expect(timeline.animations).toEqual([]);
+  });
+
+  it.each([false, true])('moves a keyboard’s focus to the card coming in (reduced motion: %s)', (reduced) => {
+    timeline.reduced = reduced;
+    document.body.append(host);
+    stage.show(view(1));
+    host.querySelector<HTMLElement>('.play-icon')!.focus();
+    stage.show(view(2));
+    const shown = entries().at(-1)!;
+    expect(shown.querySelector('.headword')!.textContent).toBe('word 2');
+    expect(document.activeElement).toBe(shown.querySelector('.play-icon'));
+    // Focus elsewhere stays where it is.
+    const next = document.body.appendChild(document.createElement('button'));
+    next.focus();
+    stage.show(view(3));
+    expect(document.activeElement).toBe(next);
+    host.remove();
+    next.remove();
   });
 
   it('takes every card down with the screen', () => {

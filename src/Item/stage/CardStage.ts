@@ -84,7 +84,13 @@ export class CardStage {
   show(view: StageView): void {
     const before = this.last;
     this.last = view;
+    // Cards already on their way out, the same way as now, go on along the slides they run.
+    const holding = new Set(
+      before?.forward === view.forward ? this.entries.filter((e) => e.direction === -1 && e.slide) : [],
+    );
     let current = this.entries.at(-1);
+    // A keyboard's focus goes with the card, not to the page as the old one leaves it.
+    const focused = !!current && current.element.contains(document.activeElement);
     if (!current) {
       // The first card is shown at rest, without a slide.
       this.entries = [this.placed(view.key, view.card, 1)];
@@ -101,7 +107,12 @@ export class CardStage {
       current = this.placed(view.key, view.card, 0);
       this.entries = [...this.entries, current];
     }
-    if (before && (!before.key.equals(view.key) || before.forward !== view.forward)) this.slide(view);
+    if (focused && !this.entries.at(-1)!.element.contains(document.activeElement)) {
+      this.entries.at(-1)!.card.focus();
+    }
+    if (before && (!before.key.equals(view.key) || before.forward !== view.forward)) {
+      this.slide(view, holding);
+    }
     this.drawAheadSoon();
   }
 
@@ -169,10 +180,12 @@ export class CardStage {
   /**
    * Offsets are decided anew whenever the key or the direction changes, also for entries already
    * on their way out: each moving entry's slide starts again from where it has got to, along the
-   * curve that now holds for it.
+   * curve that now holds for it. Those in `holding` run on: their curve is the same as before.
+   * (Starting them again cost a quick press, 60 ms after the last, a third of its work.)
    */
-  private slide(view: StageView): void {
+  private slide(view: StageView, holding: ReadonlySet<Entry>): void {
     for (const entry of [...this.entries]) {
+      if (holding.has(entry)) continue;
       entry.t = progressOf(entry);
       if (entry.slide) {
         entry.slide.animation.onfinish = null;

@@ -1,8 +1,10 @@
-// The stage's place in the screen's drawing: the screen draws the host once, and every drawing
-// after that hands the stage the deck's present state.
+// The stage's place in the screen's drawing: the screen draws the host once, and every change of
+// the deck after that hands the stage the deck's present state.
 import { render } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
 import { Gloss } from '../Gloss.tsx';
+import type { _ItemState } from '../ItemState.ts';
+import { useDeckPart, type DeckParts } from '../useDeck.ts';
 import { CardStage, type StageView } from './CardStage.ts';
 import './card.css';
 import type { DrawGloss } from './card.ts';
@@ -13,12 +15,25 @@ const drawGloss: DrawGloss = (into, text) => {
   return () => render(null, into);
 };
 
+/** What the stage shows of the deck now. */
+function viewOf(deck: _ItemState): StageView {
+  return {
+    key: deck._switchKey,
+    forward: deck._slideForward,
+    card: { handle: deck.currentHandle, headword: deck.headword, gloss: deck.gloss },
+    ahead: deck.keysAhead(),
+    cardOf: (key) => deck.cardOf(key),
+  };
+}
+
 export interface CardStageHostProps {
-  view: StageView;
+  deck: _ItemState;
+  parts: DeckParts;
   onPlay(): void;
 }
 
-export function CardStageHost({ view, onPlay }: CardStageHostProps) {
+/** The stage is shown the deck at every change, by hand: a press draws its card in its own task. */
+export function CardStageHost({ deck, parts, onPlay }: CardStageHostProps) {
   const host = useRef<HTMLDivElement>(null);
   const stage = useRef<CardStage | null>(null);
   useLayoutEffect(() => {
@@ -29,6 +44,6 @@ export function CardStageHost({ view, onPlay }: CardStageHostProps) {
       made.destroy();
     };
   }, []);
-  useLayoutEffect(() => stage.current?.show(view));
+  useDeckPart(parts, deck, (d) => stage.current?.show(viewOf(d)));
   return <div class="card-switcher" ref={host} />;
 }

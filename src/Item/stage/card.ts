@@ -82,6 +82,11 @@ export class Card implements FlipCardControl {
     this.content = content;
   }
 
+  /** Focuses its Play button (a card comes in front up). */
+  focus(): void {
+    this.front.querySelector<HTMLElement>('.play-icon')!.focus({ preventScroll: true });
+  }
+
   /** Bears its handle: from now on the deck reaches this card through it. */
   attach(): void {
     this.content.handle.attach(this);
