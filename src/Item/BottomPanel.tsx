@@ -1,30 +1,28 @@
 // The draggable sheet at the foot of the card column: a grip strip, and under it the content
 // that a drag upwards reveals. The sheet is always laid out at its open height and moved with a
-// transform, so dragging costs no layout. The grip is also a button that opens and closes the
-// sheet, for a screen reader or a keyboard; the closed sheet's content is inert, out of reach of
-// both, since only the clip hides it.
+// transform, so dragging costs no layout; its settle after a release is an animation of that
+// transform on the document's timeline, like every other motion of the screen. The grip is also
+// a button that opens and closes the sheet, for a screen reader or a keyboard; the closed sheet's
+// content is inert, out of reach of both, since only the clip hides it.
 import type { ComponentChildren } from 'preact';
 import { useEffect, useId, useLayoutEffect, useRef, useState } from 'preact/hooks';
-import { useFrameLoop } from './FrameLoop.ts';
-import { clamp01, easeOut, panelSettleTarget } from './motion.ts';
+import { DragTrack, clamp01, panelSettleTarget } from './motion.ts';
 import { nextTask } from '../platform/nextTask.ts';
-import { prefersReducedMotion } from '../platform/reducedMotion.ts';
+import { SheetSettle } from './SheetSettle.ts';
+import { documentMotion, type Motion } from './stage/timeline.ts';
 import './BottomPanel.css';
 
 interface BottomPanelProps {
   /** The screen height in CSS pixels: the panel's measures are fractions of it. */
   height: number;
   children: ComponentChildren;
+  motion?: Motion;
 }
 
-const SETTLE_MS = 250;
 /** Movement below this many pixels is a tap, not a drag. */
 const TOUCH_SLOP = 6;
-/** Release speed is measured over the last stretch of the drag. */
-const VELOCITY_WINDOW_MS = 100;
-const MIN_SAMPLE_MS = 8;
 
-export function BottomPanel({ height, children }: BottomPanelProps) {
+export function BottomPanel({ height, children, motion = documentMotion }: BottomPanelProps) {
   const sheet = useRef<HTMLDivElement>(null);
   const grip = useRef<HTMLButtonElement>(null);
   const content = useRef<HTMLDivElement>(null);
@@ -33,24 +31,44 @@ export function BottomPanel({ height, children }: BottomPanelProps) {
   // screen's first frame, which could not show it anyway.
   const [contentDrawn, setContentDrawn] = useState(false);
   useLayoutEffect(() => nextTask(() => setContentDrawn(true)), []);
+  /** Where the sheet stands at rest or under a finger; while a settle runs, where it set out from. */
   const open = useRef(0);
-  const settling = useFrameLoop();
   const travel = useRef(0.1 * height);
   travel.current = 0.1 * height;
 
+  const shift = (f: number) => `translateY(${(1 - f) * travel.current}px)`;
+
+  /** Shuts the content off from focus and pointers while the sheet rests shut. */
+  const reach = (shut: boolean) => {
+    const body = content.current;
+    if (!body || body.inert === shut) return;
+    if (shut && body.contains(document.activeElement)) grip.current?.focus();
+    body.inert = shut;
+  };
+
   const paint = () => {
     if (sheet.current) {
-      sheet.current.style.transform = `translateY(${(1 - open.current) * travel.current}px)`;
+      sheet.current.style.transform = shift(open.current);
       sheet.current.dataset.open = open.current.toFixed(3);
     }
     // Inert only at rest shut: a sheet on its way, or held part-open, shows its controls.
-    const shut = open.current === 0;
-    const body = content.current;
-    if (body && body.inert !== shut) {
-      if (shut && body.contains(document.activeElement)) grip.current?.focus();
-      body.inert = shut;
-    }
+    reach(open.current === 0);
   };
+
+  const [settling] = useState(
+    () =>
+      new SheetSettle(motion, shift, (to) => {
+        open.current = to;
+        paint();
+      }),
+  );
+
+  // A new screen height moves the sheet to the same open fraction, and a settle on its way along
+  // the same course at the new scale.
+  useLayoutEffect(() => {
+    if (settling.heading === null) paint();
+    else settling.rescale(sheet.current!);
+  }, [height]);
 
   /** Open as a screen reader is told it: where the sheet is heading, or where a finger holds it. */
   const expose = (expanded: boolean) => {
@@ -60,48 +78,39 @@ export function BottomPanel({ height, children }: BottomPanelProps) {
     }
   };
 
-  // A new screen height moves the sheet to the same open fraction.
-  useLayoutEffect(paint, [height]);
-
   useEffect(() => {
     const element = sheet.current!;
     let pointer: number | null = null;
     let startY = 0;
     let lastY = 0;
     let dragging = false;
-    let samples: { y: number; time: number }[] = [];
+    let track = new DragTrack({ y: 0, time: 0 });
     let swallowClick = false;
-    // Where the running settle is heading, and where a press held it on its way.
-    let heading: 0 | 1 = 0;
+    // Where a press held a settle on its way.
     let held: 0 | 1 | null = null;
 
     /** Stops a running settle where the sheet is; returns where it was heading, if it ran. */
     const stop = (): 0 | 1 | null => {
-      if (!settling.running) return null;
-      settling.stop();
-      return heading;
+      const stopped = settling.stop();
+      if (!stopped) return null;
+      open.current = stopped.at;
+      paint();
+      return stopped.to;
     };
 
     const settle = (to: 0 | 1) => {
       stop();
-      heading = to;
       expose(to === 1);
       const from = open.current;
       if (from === to) return;
-      if (prefersReducedMotion()) {
+      if (motion.reduced) {
         open.current = to;
         paint();
         return;
       }
-      const duration = SETTLE_MS * Math.max(0.4, Math.abs(to - from));
-      let time = 0;
-      settling.start((_, elapsed) => {
-        time += elapsed;
-        const x = Math.min(1, time / duration);
-        open.current = from + (to - from) * easeOut(x);
-        paint();
-        return x < 1;
-      });
+      // On its way the sheet shows its controls, as it does under a finger.
+      reach(false);
+      settling.start(element, from, to);
     };
 
     const down = (event: PointerEvent) => {
@@ -112,7 +121,7 @@ export function BottomPanel({ height, children }: BottomPanelProps) {
       held = stop();
       startY = lastY = event.clientY;
       dragging = false;
-      samples = [{ y: event.clientY, time: event.timeStamp }];
+      track = new DragTrack({ y: event.clientY, time: event.timeStamp });
     };
     const move = (event: PointerEvent) => {
       if (event.pointerId !== pointer) return;
@@ -128,8 +137,7 @@ export function BottomPanel({ height, children }: BottomPanelProps) {
       }
       const dy = event.clientY - lastY;
       lastY = event.clientY;
-      samples.push({ y: event.clientY, time: event.timeStamp });
-      while (samples.length > 2 && event.timeStamp - samples[0].time > VELOCITY_WINDOW_MS) samples.shift();
+      track.add({ y: event.clientY, time: event.timeStamp });
       // The finger wins over a settle begun during the press (by focus opening the sheet).
       stop();
       held = null;
@@ -146,13 +154,8 @@ export function BottomPanel({ height, children }: BottomPanelProps) {
       }
       dragging = false;
       swallowClick = true;
-      if (settling.running) return;
-      // The release speed over the last stretch: a finger held still before lifting has none.
-      const recent = samples.filter((sample) => event.timeStamp - sample.time <= VELOCITY_WINDOW_MS);
-      const first = recent[0];
-      // Events can share a timestamp; a frame is the shortest time a movement is taken to last.
-      const elapsed = first ? Math.max(event.timeStamp - first.time, MIN_SAMPLE_MS) / 1000 : 0;
-      const velocity = first ? (event.clientY - first.y) / elapsed : 0;
+      if (settling.heading !== null) return;
+      const velocity = track.releaseVelocity({ y: event.clientY, time: event.timeStamp });
       settle(panelSettleTarget(open.current, velocity));
     };
     const cancel = (event: PointerEvent) => {
@@ -177,13 +180,18 @@ export function BottomPanel({ height, children }: BottomPanelProps) {
     // Keyboard focus on a control of a sheet on its way shut opens the sheet again.
     const focus = (event: FocusEvent) => {
       const target = event.target as Element;
-      if (content.current?.contains(target) && target.matches(':focus-visible') && open.current < 1)
+      if (
+        content.current?.contains(target) &&
+        target.matches(':focus-visible') &&
+        (settling.where() ?? open.current) < 1
+      )
         settle(1);
     };
     // A press of the grip that was no drag (a tap, a key, a screen reader's activation) opens a
     // shut sheet and shuts an open one; a press during a settle turns it round.
     const toggle = () => {
-      const expanded = settling.running ? heading === 1 : open.current > 0;
+      const heading = settling.heading;
+      const expanded = heading !== null ? heading === 1 : open.current > 0;
       settle(expanded ? 0 : 1);
     };
 

@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { English, Hebrew, maxCard } from '../data.ts';
-import { trackPath } from './ItemState.ts';
 import type { FlipCardControl } from './keys.ts';
 import { consoleLines, goTo, makeDeck } from './deckFixture.ts';
 
@@ -130,14 +129,6 @@ describe('cards ahead', () => {
 });
 
 describe('pronunciation', () => {
-  it.each([
-    [34, 12, 'assets/mp3/unit34/Track 12.mp3'],
-    [1, 1, 'assets/mp3/unit1/Track 1.mp3'],
-    [10, 20, 'assets/mp3/unit10/Track 20.mp3'],
-  ])('unit %i card %i plays %s', (unit, card, path) => {
-    expect(trackPath(unit, card)).toBe(path);
-  });
-
   it('stops before every step and plays the new card only when it changed and sound is on', () => {
     const setup = makeDeck(2);
     const { deck, player } = setup;

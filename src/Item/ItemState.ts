@@ -1,10 +1,10 @@
 // The deck of one open study screen: the current card, its navigation, pronunciation and
 // auto-play. Plain TypeScript: it reaches the outside only through the ports it is given.
-import { English, Hebrew, maxCard } from '../data.ts';
 import type { AudioPlayer } from '../platform/audio.ts';
 import type { AppLifecycleState, LifecycleObserver, LifecycleSource } from '../platform/lifecycle.ts';
 import type { WakeLockPort } from '../platform/wakeLock.ts';
 import { FlipHandle, IdentityKey } from './keys.ts';
+import { cardCountOf, trackPath, wordsOf, type CardWords } from './unitTables.ts';
 
 /** The study screen's configuration: immutable, made anew on every push of its route. */
 export interface ItemConfig {
@@ -21,19 +21,6 @@ export interface DeckPorts {
 }
 
 type Timer = ReturnType<typeof setInterval>;
-
-/** Throws a RangeError instead of reading past the end of a table. */
-function entry<T>(table: readonly T[], index: number): T {
-  if (!Number.isInteger(index) || index < 0 || index >= table.length) {
-    throw new RangeError(`index ${index} is outside a table of ${table.length} entries`);
-  }
-  return table[index];
-}
-
-/** The recording of card `card` of unit `unit`. */
-export function trackPath(unit: number, card: number): string {
-  return `assets/mp3/unit${unit}/Track ${card}.mp3`;
-}
 
 export class _ItemState implements LifecycleObserver {
   _slideForward = true;
@@ -69,7 +56,7 @@ export class _ItemState implements LifecycleObserver {
 
   /** Runs once, after creation and before the first drawing. */
   setUp(): void {
-    this._cardCount = entry(maxCard, this.unit - 1);
+    this._cardCount = cardCountOf(this.unit);
     for (let i = 0; i < this._cardCount; i++) this._cardKeys.set(i, new FlipHandle());
     this._switchKey = new IdentityKey(this._cardNumber);
     this.ports.lifecycle.addObserver(this);
@@ -98,11 +85,11 @@ export class _ItemState implements LifecycleObserver {
   }
 
   get headword(): string {
-    return entry(entry(Hebrew, this.unit - 1), this._cardNumber - 1);
+    return wordsOf(this.unit, this._cardNumber).headword;
   }
 
   get gloss(): string {
-    return entry(entry(English, this.unit - 1), this._cardNumber - 1);
+    return wordsOf(this.unit, this._cardNumber).gloss;
   }
 
   /** The flip-state handle of the current card. */
@@ -123,11 +110,8 @@ export class _ItemState implements LifecycleObserver {
   }
 
   /** What the card that switch key `key` names shows. */
-  cardOf(key: IdentityKey): { handle: FlipHandle; headword: string; gloss: string } {
-    const index = key.value - 1;
-    const headword = entry(entry(Hebrew, this.unit - 1), index);
-    const gloss = entry(entry(English, this.unit - 1), index);
-    return { handle: this._cardKeys.get(index)!, headword, gloss };
+  cardOf(key: IdentityKey): CardWords & { handle: FlipHandle } {
+    return { handle: this._cardKeys.get(key.value - 1)!, ...wordsOf(this.unit, key.value) };
   }
 
   // Card navigation.

@@ -4,6 +4,7 @@ import {
   SWITCH_MS,
   easeIn,
   easeOut,
+  DragTrack,
   panelSettleTarget,
   slideEnd,
   slideFrom,
@@ -109,5 +110,46 @@ describe('panel release', () => {
     [0.9, 2000, 0],
   ])('at f = %f and v = %i px/s it goes to %i', (f, v, target) => {
     expect(panelSettleTarget(f, v)).toBe(target);
+  });
+});
+
+describe('release speed', () => {
+  // Moves as [y, ms] from a press at y 0, ms 0; then the lift.
+  it.each([
+    ['held still before the lift', [[-40, 90]], [-40, 300], 0],
+    [
+      'at a steady pace: the last 100 ms',
+      [
+        [-10, 50],
+        [-20, 100],
+        [-30, 150],
+        [-40, 200],
+      ],
+      [-50, 250],
+      -200,
+    ],
+    [
+      'all in one instant: a frame at least',
+      [
+        [-10, 0],
+        [-20, 0],
+      ],
+      [-20, 0],
+      -2500,
+    ],
+    [
+      'after a pause: only what came since',
+      [
+        [-40, 50],
+        [-40, 400],
+        [-60, 450],
+      ],
+      [-60, 460],
+      -333.33,
+    ],
+  ] as const)('%s', (_, moves, [y, time], velocity) => {
+    const track = new DragTrack({ y: 0, time: 0 });
+    for (const [my, mt] of moves) track.add({ y: my, time: mt });
+    expect(track.releaseVelocity({ y, time })).toBeCloseTo(velocity, 1);
   });
 });

@@ -2,9 +2,10 @@
 // switcher's offsets and the bottom panel's settle rule.
 import bezierEasing from 'bezier-easing';
 
-export const easeIn = bezierEasing(0.42, 0, 1, 1);
-export const easeOut = bezierEasing(0, 0, 0.58, 1);
 type Bezier = readonly [x1: number, y1: number, x2: number, y2: number];
+export const easeIn = bezierEasing(0.42, 0, 1, 1);
+const EASE_OUT_POINTS: Bezier = [0, 0, 0.58, 1];
+export const easeOut = bezierEasing(...EASE_OUT_POINTS);
 const EASE_OUT_QUART_POINTS: Bezier = [0.165, 0.84, 0.44, 1];
 export const easeOutQuart = bezierEasing(...EASE_OUT_QUART_POINTS);
 
@@ -13,6 +14,9 @@ function cssBezier([x1, y1, x2, y2]: Bezier, backwards = false): string {
   const points = backwards ? [1 - x2, 1 - y2, 1 - x1, 1 - y1] : [x1, y1, x2, y2];
   return `cubic-bezier(${points.map((p) => +p.toFixed(3)).join(', ')})`;
 }
+
+/** The ease-out curve as the browser's animations take it. */
+export const EASE_OUT = cssBezier(EASE_OUT_POINTS);
 
 export const TURN_MS = 250;
 export const SWITCH_MS = 300;
@@ -108,6 +112,38 @@ export function slideFrom(
 }
 
 export const FLING_SPEED = 365;
+
+/** Release speed is measured over the last stretch of a drag. */
+const VELOCITY_WINDOW_MS = 100;
+/** Events can share a timestamp; a frame is the shortest time a movement is taken to last. */
+const MIN_SAMPLE_MS = 8;
+
+export interface PointerSample {
+  y: number;
+  time: number;
+}
+
+/** A drag's pointer positions over its last stretch, from which the speed of its release is read. */
+export class DragTrack {
+  private readonly samples: PointerSample[];
+
+  constructor(start: PointerSample) {
+    this.samples = [start];
+  }
+
+  add(sample: PointerSample): void {
+    const { samples } = this;
+    samples.push(sample);
+    while (samples.length > 2 && sample.time - samples[0].time > VELOCITY_WINDOW_MS) samples.shift();
+  }
+
+  /** The vertical speed in px/s of a release at `end`: a finger held still before lifting has none. */
+  releaseVelocity(end: PointerSample): number {
+    const first = this.samples.find((sample) => end.time - sample.time <= VELOCITY_WINDOW_MS);
+    if (!first) return 0;
+    return (end.y - first.y) / (Math.max(end.time - first.time, MIN_SAMPLE_MS) / 1000);
+  }
+}
 
 /** Where the bottom panel goes when a drag is released: its open fraction, 0 or 1. */
 export function panelSettleTarget(f: number, velocity: number): 0 | 1 {

@@ -3,12 +3,16 @@ import type { Page } from '@playwright/test';
 import { English, Hebrew, maxCard } from '../../src/data.ts';
 import { started, watchAudio } from './audio.ts';
 import {
+  box,
   cardAtRest,
   counter,
   currentCard,
   expect,
+  holdSlides,
   openChapter,
   pauseClock,
+  seekSettle,
+  sheetDrawnOpen,
   stillScreen,
   STUDY_SCREEN,
   test,
@@ -200,12 +204,12 @@ test.describe('accessibility', () => {
   test('the grip is a button that opens and shuts the panel; shut, its controls are out of the accessibility tree', async ({
     page,
   }) => {
-    await page.clock.install();
     await page.goto('./#/1');
     await expect(counter(page)).toHaveText('1/21');
-    await pauseClock(page);
-    await page.clock.runFor(100); // the sheet's listeners are set up after the first frames
     const grip = page.getByRole('button', { name: 'Auto-play controls' });
+    await box(grip); // the sheet's listeners are set up after the first frames
+    // The settles are held at their start from here on and moved by the test.
+    await holdSlides(page);
     const sheet = page.locator('.panel-sheet');
     const panel = ['Auto-play mode', 'Start auto-play', 'Pause auto-play'];
     // The panel's buttons in Chromium's own accessibility tree: what a screen reader can reach.
@@ -226,11 +230,11 @@ test.describe('accessibility', () => {
     await grip.focus();
     await page.keyboard.press('Enter');
     await expect(grip).toHaveAttribute('aria-expanded', 'true');
-    await page.clock.runFor(100);
-    const part = Number(await sheet.getAttribute('data-open'));
+    await seekSettle(page, 100);
+    const part = await sheetDrawnOpen(page);
     expect(part).toBeGreaterThan(0.2);
     expect(part).toBeLessThan(1);
-    await page.clock.runFor(300);
+    await seekSettle(page, 'end');
     await expect(sheet).toHaveAttribute('data-open', '1.000');
     expect(await reachable()).toEqual(panel);
     await page.keyboard.press('Tab');
@@ -240,7 +244,7 @@ test.describe('accessibility', () => {
     const at = (await grip.boundingBox())!;
     await page.mouse.click(at.x + at.width / 3, at.y + at.height / 2);
     await expect(grip).toHaveAttribute('aria-expanded', 'false');
-    await page.clock.runFor(400);
+    await seekSettle(page, 'end');
     await expect(sheet).toHaveAttribute('data-open', '0.000');
     expect(await reachable()).toEqual([]);
 
@@ -257,7 +261,7 @@ test.describe('accessibility', () => {
     await page.mouse.move(x, shut.y + 13);
     await page.mouse.up();
     await expect(grip).toHaveAttribute('aria-expanded', 'false');
-    await page.clock.runFor(400);
+    await seekSettle(page, 'end');
     await expect(sheet).toHaveAttribute('data-open', '0.000');
     expect(await reachable()).toEqual([]);
   });
@@ -280,6 +284,20 @@ test.describe('accessibility', () => {
         .locator('.flip-back')
         .evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).m11);
       expect(back).toBeCloseTo(1, 5);
+    });
+
+    test('the stylesheets follow the setting as it changes', async ({ page }) => {
+      await page.goto('./');
+      await expect(page.locator('html')).toHaveAttribute('data-motion', 'reduced');
+      await openChapter(page, 2);
+      const slideIn = () =>
+        page.locator(STUDY_SCREEN).evaluate((screen) => getComputedStyle(screen).animationName);
+      expect(await slideIn()).toBe('none');
+      await page.goBack();
+      await page.emulateMedia({ reducedMotion: 'no-preference' });
+      await expect(page.locator('html')).not.toHaveAttribute('data-motion');
+      await openChapter(page, 3);
+      expect(await slideIn()).toBe('screen-in');
     });
   });
 });

@@ -166,6 +166,27 @@ export async function seekSlides(page: Page, ms: number | 'end'): Promise<void> 
   }, ms);
 }
 
+/**
+ * Puts the shown study screen's panel settle under way at `ms` from its start, or ends it; like
+ * the card slides it runs on the document's timeline, and is held by `holdSlides`.
+ */
+export async function seekSettle(page: Page, ms: number | 'end'): Promise<void> {
+  await page.locator(`${STUDY_SCREEN} .panel-sheet`).evaluate((sheet, ms) => {
+    for (const settle of sheet.getAnimations()) {
+      if (ms === 'end') settle.finish();
+      else settle.currentTime = ms;
+    }
+  }, ms);
+}
+
+/** How far open the shown panel's sheet is drawn, from its transform: 0 shut, 1 open. */
+export async function sheetDrawnOpen(page: Page): Promise<number> {
+  return page.locator(`${STUDY_SCREEN} .panel-sheet`).evaluate((sheet) => {
+    const travel = 0.1 * sheet.closest('.item-screen')!.getBoundingClientRect().height;
+    return 1 - new DOMMatrixReadOnly(getComputedStyle(sheet).transform).m42 / travel;
+  });
+}
+
 /** Sets what the page reports for its visibility and focus, and sends the events a phone would. */
 export async function setPageShown(page: Page, shown: boolean) {
   await page.evaluate((shown) => {

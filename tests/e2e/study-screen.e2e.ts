@@ -7,7 +7,9 @@ import {
   expect,
   holdSlides,
   pauseClock,
+  seekSettle,
   seekSlides,
+  sheetDrawnOpen,
   stillScreen,
   STUDY_SCREEN,
   test,
@@ -459,46 +461,52 @@ test.describe('bottom panel', () => {
     test(`a ${kind} takes over a settling sheet from where it is; a tap lets the settle go on`, async ({
       page,
     }) => {
-      await page.clock.install();
       await page.goto('./#/1');
       await expect(counter(page)).toHaveText('1/21');
-      await pauseClock(page);
-      await page.clock.runFor(100); // the sheet's listeners are set up after the first frames
+      await box(page.locator('.grip-strip')); // the sheet's listeners are set up after the first frames
       const pointer = await pointers[kind](page);
-      const gripAt = async () => {
-        const grip = await box(page.locator('.grip-strip'));
-        return { x: grip.x + grip.width * 0.3, y: grip.y + 3 };
+      const sheet = page.locator('.panel-sheet');
+      const settling = () => sheet.evaluate((el) => el.getAnimations().length > 0);
+      /** Where the sheet rests once a settle under way, if one is, has run to its end. */
+      const settled = async () => {
+        await seekSettle(page, 'end');
+        return openFraction(page);
       };
+      // The settle is held at its start from here on and moved by the test; the sheet then stands
+      // still, and its boxes are read without waiting for a still screen.
+      await holdSlides(page);
+      const at = async (selector: string) => (await page.locator(selector).boundingBox())!;
 
       await flick(page, -20); // flies open over 250 ms
-      await page.clock.runFor(100);
-      const caught = await openFraction(page);
+      await seekSettle(page, 100);
+      const caught = await sheetDrawnOpen(page);
       expect(caught).toBeGreaterThan(0.2);
       expect(caught).toBeLessThan(0.9);
-      const { x, y } = await gripAt();
+      const grip = await at('.grip-strip');
+      const x = grip.x + grip.width * 0.3;
+      const y = grip.y + 3;
       await pointer.down(x, y);
+      await expect.poll(() => openFraction(page)).toBeCloseTo(caught, 2);
       for (let i = 1; i <= 4; i++) await pointer.move(x, y + 6 * i);
       // 24 px is 0.375 of the travel (0.1 H): the sheet follows the finger and stops with it.
       await expect.poll(() => openFraction(page)).toBeCloseTo(caught - 0.375, 2);
-      await page.clock.runFor(300);
-      expect(await openFraction(page)).toBeCloseTo(caught - 0.375, 2);
+      expect(await sheetDrawnOpen(page)).toBeCloseTo(caught - 0.375, 2);
+      expect(await settling()).toBe(false);
       await page.waitForTimeout(150); // held still: a release without speed
       await pointer.up();
-      await page.clock.runFor(300);
-      expect(await openFraction(page)).toBe(0);
+      await expect.poll(settled).toBe(0);
 
       // Tapped on the sheet below its grip, in the middle of what shows of it: a tap on the grip,
       // or near enough for a finger's tap to be taken for one, would turn it round.
       await flick(page, -20);
-      await page.clock.runFor(100);
-      const grip = await box(page.locator('.grip-strip'));
-      const empty = await box(page.locator('.cell-empty'));
-      const shown = (await openFraction(page)) * 0.1 * 640;
-      const tapped = { x: empty.x + empty.width / 2, y: grip.y + grip.height + shown / 2 };
+      await seekSettle(page, 100);
+      const moved = await at('.grip-strip');
+      const empty = await at('.cell-empty');
+      const shown = (await sheetDrawnOpen(page)) * 0.1 * 640;
+      const tapped = { x: empty.x + empty.width / 2, y: moved.y + moved.height + shown / 2 };
       await pointer.down(tapped.x, tapped.y);
       await pointer.up();
-      await page.clock.runFor(300);
-      expect(await openFraction(page)).toBe(1);
+      await expect.poll(settled).toBe(1);
     });
   }
 

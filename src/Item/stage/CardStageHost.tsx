@@ -1,19 +1,11 @@
 // The stage's place in the screen's drawing: the screen draws the host once, and every change of
 // the deck after that hands the stage the deck's present state.
-import { render } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { Gloss } from '../Gloss.tsx';
+import { drawGloss } from '../drawGloss.ts';
 import type { _ItemState } from '../ItemState.ts';
 import { useDeckPart, type DeckParts } from '../useDeck.ts';
 import { CardStage, type StageView } from './CardStage.ts';
 import './card.css';
-import type { DrawGloss } from './card.ts';
-
-// The gloss fits itself to its face, which a drawing of its own does best.
-const drawGloss: DrawGloss = (into, text) => {
-  render(<Gloss text={text} />, into);
-  return () => render(null, into);
-};
 
 /** What the stage shows of the deck now. */
 function viewOf(deck: _ItemState): StageView {

@@ -1,5 +1,6 @@
-// Every card motion runs on the document's timeline, as Web Animations, and reduced motion is
-// chosen here alone: where the user asks for less motion, a motion ends where it starts.
+// Every motion of the study screen (card slides and turns, the panel's settle) runs on the
+// document's timeline, as Web Animations, through this port: where the user asks for less motion,
+// a motion ends where it starts.
 import { prefersReducedMotion } from '../../platform/reducedMotion.ts';
 
 export interface Motion {
