@@ -66,7 +66,7 @@ export default defineConfig({
     dropPrerenderScript(prerenderScript),
     themeColours(),
     pageHead(),
-    studyScreenPreload('src/Item/Item.tsx'),
+    studyScreenPreload('src/Item/Item.tsx', ['assets/SBL_Hbrw.woff2']),
     studyScreenUrl(),
     recordingDigestsModule(fileURLToPath(new URL('./public/assets/mp3', import.meta.url))),
     VitePWA({

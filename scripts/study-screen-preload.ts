@@ -3,7 +3,10 @@
 // so that they follow what the list needs on the link and hold back neither its first paint nor
 // its own script; none of them blocks rendering. The chunk also asks the engine to compile all its
 // functions as it arrives (off the main thread, as the script streams in), so that no function of
-// the screen is compiled inside the tap that first draws it.
+// the screen is compiled inside the tap that first draws it. The headword's font comes the same
+// way: asked for only once the list is idle, it was the last thing a tap soon after the load
+// waited for (a round trip and more on a slow link). Its link goes at the end of the body: in the
+// head, Chromium holds the first paint for a font preload (the list's LCP came about 50 ms later).
 import type { Plugin, Rolldown } from 'vite';
 
 type OutputBundle = Rolldown.OutputBundle;
@@ -44,8 +47,25 @@ export function preloadLinks(chunks: readonly OutputChunk[], loaded: (file: stri
   return links;
 }
 
-/** `entry`: the path (from the project's root) of the study screen's module. */
-export function studyScreenPreload(entry: string): Plugin {
+/** The link that preloads a font of the page's (`path` relative to it), as its `@font-face` fetches it. */
+export function fontPreloadLink(path: string): string {
+  // Fonts are always fetched in CORS mode: a preload without crossorigin would be fetched twice.
+  return `<link rel="preload" as="font" type="font/woff2" crossorigin fetchpriority="low" href="./${path}">`;
+}
+
+/** `page` with `lines` added at the end of its element `tag`, indented one step inside it. */
+function insertBefore(page: string, tag: 'head' | 'body', lines: readonly string[]): string {
+  return page.replace(
+    new RegExp(`\\n(\\s*)</${tag}>`, 'u'),
+    (end, indent: string) => lines.map((line) => `\n${indent}  ${line}`).join('') + end,
+  );
+}
+
+/**
+ * `entry`: the path (from the project's root) of the study screen's module; `fonts`: the paths
+ * (from the page) of the fonts that the screen draws its first frame with.
+ */
+export function studyScreenPreload(entry: string, fonts: readonly string[] = []): Plugin {
   return {
     name: 'velmora-study-screen-preload',
     apply: 'build',
@@ -55,10 +75,7 @@ export function studyScreenPreload(entry: string): Plugin {
       handler(html, context) {
         if (!context.bundle) return html;
         const links = preloadLinks(chunksOf(context.bundle, entry), (file) => html.includes(`/${file}"`));
-        return html.replace(
-          /\n(\s*)<\/head>/u,
-          (end, indent: string) => links.map((link) => `\n${indent}  ${link}`).join('') + end,
-        );
+        return insertBefore(insertBefore(html, 'head', links), 'body', fonts.map(fontPreloadLink));
       },
     },
     generateBundle(_options, bundle) {

@@ -47,9 +47,9 @@ export function main(): void {
   else if (navigation.stack.length > 1) hydrate(app, root);
   else takeOverListSoon(root, app, { navigation, studyScreen });
 
-  // While the user reads the list: the study screen's code (on its way since the page came) and
-  // font, then one unseen opening of the screen, so that the first tap opens it as fast as any
-  // later one; then the offline copy. The audio context is made by the opened screen's deck
+  // While the user reads the list: the study screen's code and font (both on their way since the
+  // page came), then one unseen opening of the screen, so that the first tap opens it as fast as
+  // any later one; then the offline copy. The audio context is made by the opened screen's deck
   // after its first frame, not in the tap: made here, it would hold the idle list for up to
   // 100 ms on a phone.
   whenIdle(() => void studyScreen.load().then((Item) => Item && rehearseOnList(Item, navigation)));

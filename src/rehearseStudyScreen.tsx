@@ -32,7 +32,7 @@ const idlePeriod = () => new Promise<void>((resolve) => whenIdle(() => resolve()
 export interface Rehearsal {
   /** Settles once the rehearsal is over and its screen taken down. */
   done: Promise<void>;
-  /** Takes the screen off the page at once (its drawing comes down at the next idle period). */
+  /** Takes the screen off the page and its drawing down, at once. */
   leave(): void;
 }
 
@@ -54,13 +54,23 @@ export function rehearseStudyScreen(Item: ComponentType<ItemProps>, unit: number
     contain: 'strict',
   });
   let left = false;
-  const leave = () => {
-    left = true;
-    host.remove();
-  };
+  let drawn = false;
   // The screen's root is lent again to the next opened screen: a part still left out there
   // would be missing from it.
   let parts: HTMLElement[] = [];
+  const takeDown = () => {
+    if (!drawn) return;
+    drawn = false;
+    for (const part of parts) part.style.display = '';
+    render(null, host);
+  };
+  const leave = () => {
+    left = true;
+    host.remove();
+    // At once, in the tap's own task: the spare root is the one this screen holds, and a screen
+    // opened while it still held it would draw a root of its own from nothing.
+    takeDown();
+  };
   const steps = async () => {
     await idlePeriod();
     if (left) return;
@@ -68,6 +78,7 @@ export function rehearseStudyScreen(Item: ComponentType<ItemProps>, unit: number
       <Item unit={unit} title={title} lifecycle={STILL} onBack={() => undefined} active={false} rehearsal />,
       host,
     );
+    drawn = true;
     await idlePeriod();
     if (left) return;
     // On the page with its parts left out, then each part in an idle period of its own: styled
@@ -86,10 +97,10 @@ export function rehearseStudyScreen(Item: ComponentType<ItemProps>, unit: number
     }
     await idlePeriod();
   };
+  // Run to its end, it comes off the page, and its drawing down in the next idle period.
   const done = steps().finally(() => {
-    leave();
-    for (const part of parts) part.style.display = '';
-    return idlePeriod().then(() => render(null, host));
+    host.remove();
+    return idlePeriod().then(takeDown);
   });
   return { done, leave };
 }

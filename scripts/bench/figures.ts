@@ -212,7 +212,7 @@ export const FIGURES: Record<string, Figure> = {
         'tap on a tile -> headword painted',
         own.values,
         [copy, oneDiv],
-        '<= 1.15 against the static copy',
+        '<= 1.10 against the static copy',
       );
     },
   },

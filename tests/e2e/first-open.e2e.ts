@@ -51,19 +51,6 @@ test.describe('first study screen after a cold load', () => {
     expect(fonts.length).toBeGreaterThan(0);
     expect(fonts.every((font) => font.isCustomFont)).toBe(true);
   });
-
-  test('the chapter list loads the headword font only after the page has loaded', async ({ page }) => {
-    await page.goto('./');
-    const times = () =>
-      page.evaluate(() => {
-        const font = performance.getEntriesByType('resource').find((e) => e.name.endsWith('SBL_Hbrw.woff2'));
-        const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-        return font ? { font: font.startTime, loaded: navigation.loadEventEnd } : null;
-      });
-    await expect.poll(times, { timeout: 10_000 }).not.toBeNull();
-    const { font, loaded } = (await times())!;
-    expect(font).toBeGreaterThan(loaded);
-  });
 });
 
 test.describe("the study screen's code comes with the page", () => {
@@ -76,17 +63,21 @@ test.describe("the study screen's code comes with the page", () => {
     );
   }
 
-  test('the page preloads the chunk the first tap needs and its stylesheet, each fetched once', async ({
+  test("the page preloads the chunk the first tap needs, its stylesheet and the headword's font, each fetched once", async ({
     page,
   }) => {
     const links = await pagePreloads(page);
     expect(links.some((href) => STUDY_SCREEN_CODE.test(href))).toBe(true);
     expect(links.some((href) => /\/app\/Item-[^/]*\.css$/.test(href))).toBe(true);
+    expect(links.some((href) => href.endsWith('/assets/SBL_Hbrw.woff2'))).toBe(true);
+    // In the head, a font preload holds Chromium's first paint of the list: it stands after it.
+    const html = await (await page.request.get('./')).text();
+    expect(html.indexOf('rel="preload" as="font"')).toBeGreaterThan(html.indexOf('</main>'));
     await page.goto('./');
     await page.getByRole('link', { name: 'Chapter 10 (Korvath)', exact: true }).tap();
     await expect(page.getByRole('heading', { name: 'Chapter 10', exact: true })).toBeVisible();
-    // The loader's import takes the preloaded files: a link that does not match its request
-    // (another credentials mode, another URL) would have them fetched a second time.
+    // The loader's import and the font's face take the preloaded files: a link that does not match
+    // its request (another credentials mode, another URL) would have them fetched a second time.
     const fetched = await page.evaluate(() =>
       performance.getEntriesByType('resource').map((entry) => entry.name),
     );
@@ -186,11 +177,16 @@ test.describe('the unseen first opening while the list is idle', () => {
     await page.goto('./');
     await expect.poll(() => page.evaluate(() => window.__rehearsal.on), { timeout: 10_000 }).toBe(true);
     expect(await page.locator('.screen-rehearsal').count()).toBe(1);
+    // The root it draws in is the one drawn ahead, which the tap's screen is lent in its turn:
+    // one made in the tap would be drawn there from nothing.
+    await page
+      .locator('.screen-rehearsal .screen-root')
+      .evaluate((root) => root.classList.add('drawn-ahead'));
     await page.getByRole('link', { name: 'Chapter 10 (Korvath)', exact: true }).tap();
     await expect(counter(page)).toHaveText('1/17');
     expect(await page.locator('.screen-rehearsal').count()).toBe(0);
     expect(await page.locator('.item-screen').count()).toBe(1);
-    // Its drawing comes down once the page is idle again; the open screen goes on as before.
+    expect(await page.locator('.route[data-route="/9"] .screen-root.drawn-ahead').count()).toBe(1);
     await page.evaluate(() => window.__releaseIdle());
     await page.getByRole('button', { name: 'Next card', exact: true }).tap();
     await expect(counter(page)).toHaveText('2/17');
