@@ -6,11 +6,12 @@
 // and never fails.
 //
 //   npm run build && npm run bench [-- --samples N] [-- --heap] [-- --port P] [-- --only tap,sound]
-//   [-- --dist DIR] [-- --busy N]
+//   [-- --dist DIR] [-- --busy N] [-- --cases 'card changes,flips']
 //
 // --heap adds the heap growth over a 10-minute auto-play loop; --port sets the first of the two
 // ports served (app on P, reference pages on P + 1); --dist measures another build; --busy runs N
-// processes that spin for the whole run, a machine busy with other work.
+// processes that spin for the whole run, a machine busy with other work; --cases runs only the
+// motion cases named.
 import { chromium } from '@playwright/test';
 import { spawn } from 'node:child_process';
 import { join, resolve } from 'node:path';
@@ -35,6 +36,7 @@ const { values: args } = parseArgs({
     only: { type: 'string' },
     dist: { type: 'string' },
     busy: { type: 'string', default: '0' },
+    cases: { type: 'string' },
   },
 });
 
@@ -71,6 +73,7 @@ const bench: Bench = {
   ref: `http://127.0.0.1:${port + 1}/`,
   appLog,
   refLog,
+  cases: args.cases?.split(','),
 };
 console.log(
   `Chromium, ${PHONE.viewport.width}x${PHONE.viewport.height} phone with touch, CPU ${CPU_SLOWDOWN}x slower, slow 4G for loads; ${bench.samples} samples per side unless said${busy.length > 0 ? `; ${busy.length} busy processes beside` : ''}.`,

@@ -37,6 +37,8 @@ export interface Bench {
   ref: string;
   appLog: Served[];
   refLog: Served[];
+  /** The motion cases to run, by name; all where not given. */
+  cases?: readonly string[];
 }
 
 export interface Figure {

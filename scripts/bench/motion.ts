@@ -41,6 +41,7 @@ interface MotionBench {
   samples: number;
   app: string;
   ref: string;
+  cases?: readonly string[];
 }
 
 const pause = (page: Page, ms: number) => page.waitForTimeout(ms);
@@ -125,7 +126,8 @@ export function motionFigure(noIdleCallback: boolean): {
       : '50 card changes by touch (350 and 60 ms apart), 50 flips and 20 panel drags: display frames dropped during the motion, main-thread frames over 20 ms, the worst, long tasks, press cost, fps',
     optIn: noIdleCallback,
     async run(bench) {
-      await runMotion(bench, cases, noIdleCallback);
+      const chosen = bench.cases ? cases.filter(({ name }) => bench.cases!.includes(name)) : cases;
+      await runMotion(bench, chosen, noIdleCallback);
     },
   };
 }
