@@ -2,7 +2,7 @@
 // down in size where that would cut it (a long gloss on a small screen), so that every gloss can
 // be read whole. Its Hebrew runs are marked as Hebrew.
 import { applyGlossFit as apply, fitGloss, type GlossFit } from './fitGloss.ts';
-import { writeGloss } from './glossRuns.ts';
+import { glossParagraph } from './glossRuns.ts';
 
 interface Room {
   width: number;
@@ -29,11 +29,7 @@ let lastRoom: Room | null = null;
  * changes nothing in the frame that shows it.
  */
 export function drawGloss(into: HTMLElement, text: string): () => void {
-  const gloss = document.createElement('p');
-  gloss.className = 'gloss';
-  gloss.lang = 'en';
-  gloss.dir = 'auto';
-  writeGloss(gloss, text);
+  const gloss = glossParagraph(text);
   into.replaceChildren(gloss);
 
   const face = gloss.closest<HTMLElement>('.flip-face')!;

@@ -40,3 +40,13 @@ export function writeGloss(element: HTMLElement, text: string): void {
     }),
   );
 }
+
+/** The paragraph of a gloss, as a card's back face shows it. */
+export function glossParagraph(text: string): HTMLParagraphElement {
+  const gloss = document.createElement('p');
+  gloss.className = 'gloss';
+  gloss.lang = 'en';
+  gloss.dir = 'auto';
+  writeGloss(gloss, text);
+  return gloss;
+}

@@ -50,19 +50,11 @@ export interface Fitted {
 
 /** Fits each gloss to the room and checks it as drawn: whole, and inside the room. */
 function fitAll(texts: string[], room: Room, smallest: number): Fitted[] {
-  const { fitGloss, applyGlossFit, writeGloss } = window.glossFit!;
+  const { fitGloss, applyGlossFit, glossParagraph } = window.glossFit!;
   const box = document.createElement('div');
   box.style.cssText = `position:fixed;left:0;top:0;visibility:hidden;width:${room.width}px;`;
   document.body.append(box);
-  const paragraph = (text: string) => {
-    const p = document.createElement('p');
-    p.className = 'gloss';
-    p.lang = 'en';
-    p.dir = 'auto';
-    writeGloss(p, text);
-    box.append(p);
-    return p;
-  };
+  const paragraph = (text: string) => box.appendChild(glossParagraph(text));
   const lineHeights = (p: HTMLElement) => {
     const style = getComputedStyle(p);
     return p.offsetHeight - parseFloat(style.paddingTop) - parseFloat(style.paddingBottom);
@@ -125,7 +117,7 @@ interface Cell {
 
 /** Lays out fitted glosses in columns, unclipped, black on white: those that fit the viewport. */
 function layOutSheet(items: SheetItem[]): Cell[] {
-  const { applyGlossFit, writeGloss } = window.glossFit!;
+  const { applyGlossFit, glossParagraph } = window.glossFit!;
   document.getElementById('gloss-sheet')?.remove();
   const sheet = document.createElement('div');
   sheet.id = 'gloss-sheet';
@@ -135,11 +127,7 @@ function layOutSheet(items: SheetItem[]): Cell[] {
     const cell = document.createElement('div');
     // A face's content box, centred as the face centres it.
     cell.style.cssText = `width:${room.width}px;display:flex;flex-direction:column;align-items:center;text-align:center;background:#fff;`;
-    const p = document.createElement('p');
-    p.className = 'gloss';
-    p.lang = 'en';
-    p.dir = 'auto';
-    writeGloss(p, text);
+    const p = glossParagraph(text);
     applyGlossFit(p, fit);
     // What the clip would hide is drawn, to be found past the box.
     p.style.overflow = 'visible';
