@@ -49,7 +49,10 @@ export function useDeck(
   return { deck, parts };
 }
 
-/** Adds `part` while the component is on the page, and draws it at every drawing of the screen. */
+/**
+ * Adds `part` while the component is on the page, and draws it for each deck the screen is drawn
+ * with; every change after that reaches it through the deck's redraw.
+ */
 export function useDeckPart(parts: DeckParts, deck: _ItemState | null, part: DeckPart): void {
   const latest = useRef(part);
   latest.current = part;
@@ -60,5 +63,5 @@ export function useDeckPart(parts: DeckParts, deck: _ItemState | null, part: Dec
   }, [parts]);
   useLayoutEffect(() => {
     if (deck) latest.current(deck);
-  });
+  }, [deck]);
 }
