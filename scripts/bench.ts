@@ -61,10 +61,13 @@ const pages: Record<string, string> = {
   [REFERENCE_WORKER.path]: REFERENCE_WORKER.source,
 };
 const servers = [serve(dist, {}, appLog, port), serve(dist, pages, refLog, port + 1)];
-const busy = Array.from({ length: Number(args.busy) }, () =>
-  spawn(process.execPath, ['-e', 'for (;;);'], { stdio: 'ignore' }),
-);
 const browser = await chromium.launch({ executablePath: findChromium() });
+// Each spins until it is ended, or until the bench is gone without ending it.
+const SPIN =
+  'const parent = process.ppid; for (;;) { for (let i = 0; i < 1e7; i++); if (process.ppid !== parent) break; }';
+const busy = Array.from({ length: Number(args.busy) }, () =>
+  spawn(process.execPath, ['-e', SPIN], { stdio: 'ignore' }),
+);
 const bench: Bench = {
   browser,
   samples: Math.max(3, Number(args.samples)),
